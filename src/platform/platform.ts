@@ -1,0 +1,49 @@
+import type { Ads } from './ads/ads';
+import type { Files } from './files/files';
+import { setLogSink, type LogSink } from './log/log';
+import type { Firebase, Messaging } from './messaging/messaging';
+import { Preferences, type PreferenceBackend } from './preferences/preferences';
+import type { RemoteConfig } from './remote_config/remote_config';
+import type { Splash } from './splash/splash';
+import type { Sqlite } from './sqlite/sqlite';
+
+/** Every outside service the app calls, bound once at start-up. */
+export interface Platform {
+  readonly files: Files;
+  readonly sqlite: Sqlite;
+  readonly preferences: PreferenceBackend;
+  readonly log: LogSink;
+  readonly splash: Splash;
+  readonly ads: Ads;
+  readonly firebase: Firebase;
+  /** Service handles of the default Firebase app, taken after initialisation. */
+  readonly remoteConfig: () => RemoteConfig;
+  readonly messaging: () => Messaging;
+}
+
+let bound: Platform | null = null;
+let preferences: Promise<Preferences> | null = null;
+
+export function bindPlatform(next: Platform): void {
+  bound = next;
+  preferences = null;
+  setLogSink(next.log);
+}
+
+export function platform(): Platform {
+  if (!bound) throw new Error('the platform has not been bound');
+  return bound;
+}
+
+/** The preference store, loaded once per run; a failed load is tried again next time. */
+export function getPreferences(): Promise<Preferences> {
+  if (!preferences) {
+    const backend = platform().preferences;
+    const loading = backend.loadAll().then((values) => new Preferences(values, backend));
+    loading.catch(() => {
+      if (preferences === loading) preferences = null;
+    });
+    preferences = loading;
+  }
+  return preferences;
+}

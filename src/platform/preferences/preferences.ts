@@ -1,0 +1,95 @@
+/** A stored value keeps the type it was written with. */
+export type StoredValue =
+  | { readonly type: 'int'; readonly value: number }
+  | { readonly type: 'double'; readonly value: number }
+  | { readonly type: 'string'; readonly value: string };
+
+/** Where the store persists: loaded whole once per run, written key by key. */
+export interface PreferenceBackend {
+  loadAll(): Promise<Map<string, StoredValue>>;
+  write(key: string, value: StoredValue): Promise<void>;
+}
+
+export class PreferenceTypeError extends Error {
+  constructor(key: string, wanted: StoredValue['type'], found: StoredValue['type']) {
+    super(`preference "${key}" holds a ${found}, not a ${wanted}`);
+    this.name = 'PreferenceTypeError';
+  }
+}
+
+/**
+ * Reads answer at once from memory; writes update memory at once and resolve
+ * when the backend has persisted them.
+ */
+export class Preferences {
+  constructor(
+    private readonly _values: Map<string, StoredValue>,
+    private readonly _backend: PreferenceBackend,
+  ) {}
+
+  getInt(key: string): number | null {
+    return this._read(key, 'int');
+  }
+
+  getDouble(key: string): number | null {
+    return this._read(key, 'double');
+  }
+
+  getString(key: string): string | null {
+    return this._read(key, 'string');
+  }
+
+  containsKey(key: string): boolean {
+    return this._values.has(key);
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isSafeInteger(value)) {
+      return Promise.reject(new TypeError(`"${key}" needs a whole number, got ${value}`));
+    }
+    return this._write(key, { type: 'int', value });
+  }
+
+  setDouble(key: string, value: number): Promise<boolean> {
+    return this._write(key, { type: 'double', value });
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this._write(key, { type: 'string', value });
+  }
+
+  private _read(key: string, type: 'int' | 'double'): number | null;
+  private _read(key: string, type: 'string'): string | null;
+  private _read(key: string, type: StoredValue['type']): number | string | null {
+    const stored = this._values.get(key);
+    if (stored === undefined) return null;
+    if (stored.type !== type) throw new PreferenceTypeError(key, type, stored.type);
+    return stored.value;
+  }
+
+  private async _write(key: string, value: StoredValue): Promise<boolean> {
+    this._values.set(key, value);
+    await this._backend.write(key, value);
+    return true;
+  }
+}
+
+/** Backend codec shared by the string-valued stores (AsyncStorage, localStorage). */
+export function encodeStoredValue(value: StoredValue): string {
+  return JSON.stringify(value);
+}
+
+export function decodeStoredValue(text: string): StoredValue | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    const { type, value } = parsed as { type?: unknown; value?: unknown };
+    if ((type === 'int' || type === 'double') && typeof value === 'number') {
+      return { type, value };
+    }
+    if (type === 'string' && typeof value === 'string') return { type, value };
+    return null;
+  } catch {
+    return null;
+  }
+}

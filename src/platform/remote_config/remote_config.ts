@@ -1,0 +1,19 @@
+export interface ConfigUpdate {
+  readonly updatedKeys: readonly string[];
+}
+
+export interface ConfigSettings {
+  readonly fetchTimeoutMillis: number;
+  readonly minimumFetchIntervalMillis: number;
+}
+
+/** The remote config service of the default app. */
+export interface RemoteConfig {
+  /** Errors go to onError and do not end the subscription. */
+  onConfigUpdate(onUpdate: (update: ConfigUpdate) => void, onError: (error: unknown) => void): () => void;
+  setDefaults(defaults: Readonly<Record<string, boolean>>): Promise<void>;
+  setConfigSettings(settings: ConfigSettings): Promise<void>;
+  fetchAndActivate(): Promise<boolean>;
+  activate(): Promise<boolean>;
+  getBoolean(key: string): boolean;
+}

@@ -1,0 +1,92 @@
+import React, { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+
+import type { Cubit } from './cubit';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type HolderType<H> = abstract new (...args: any[]) => H;
+
+export interface HolderEntry<H = unknown> {
+  readonly type: HolderType<H>;
+  readonly create: () => H;
+  readonly lazy: boolean;
+}
+
+export function holder<H>(type: HolderType<H>, create: () => H): HolderEntry<H> {
+  return { type, create, lazy: true };
+}
+
+/** Creates each holder the first time its type is looked up and keeps it. */
+export class HolderRegistry {
+  private readonly _entries = new Map<HolderType<unknown>, HolderEntry>();
+  private readonly _holders = new Map<HolderType<unknown>, unknown>();
+
+  constructor(entries: readonly HolderEntry[]) {
+    for (const entry of entries) {
+      this._entries.set(entry.type, entry);
+      if (!entry.lazy) this.get(entry.type);
+    }
+  }
+
+  get<H>(type: HolderType<H>): H {
+    if (this._holders.has(type)) return this._holders.get(type) as H;
+    const entry = this._entries.get(type);
+    if (!entry) throw new Error(`no holder registered for ${type.name}`);
+    const created = entry.create();
+    this._holders.set(type, created);
+    return created as H;
+  }
+
+  isCreated(type: HolderType<unknown>): boolean {
+    return this._holders.has(type);
+  }
+
+  get entryTypes(): HolderType<unknown>[] {
+    return [...this._entries.keys()];
+  }
+}
+
+const RegistryContext = createContext<HolderRegistry | null>(null);
+
+export function RegistryProvider({
+  registry,
+  children,
+}: {
+  registry: HolderRegistry;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+export function useRegistry(): HolderRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('no holder registry above this view');
+  return registry;
+}
+
+/** Looks a holder up without subscribing to it. */
+export function useHolder<H>(type: HolderType<H>): H {
+  return useRegistry().get(type);
+}
+
+/** Looks a holder up and rebuilds the caller on every state it publishes. */
+export type StateOf<H> = H extends Cubit<infer S> ? S : never;
+
+export function useWatch<H extends Cubit<StateOf<H>>>(type: HolderType<H>): StateOf<H> {
+  const cubit = useHolder(type);
+  const subscribe = useCallback((notify: () => void) => cubit.subscribe(notify), [cubit]);
+  const version = useCallback(() => cubit.version, [cubit]);
+  useSyncExternalStore(subscribe, version, version);
+  return cubit.state;
+}
+
+/** A view that rebuilds its children on every state the holder publishes. */
+export function Watch<H extends Cubit<StateOf<H>>>({
+  type,
+  children,
+}: {
+  type: HolderType<H>;
+  children: (state: StateOf<H>) => React.ReactNode;
+}): React.ReactNode {
+  const state = useWatch(type);
+  return children(state);
+}

@@ -1,0 +1,75 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import type { Files } from '../../src/platform';
+
+/** Real files under a temporary documents directory; assets come from files on disk. */
+export class TempFiles implements Files {
+  readonly root: string;
+  readonly docs: string;
+  readonly assets = new Map<string, string>();
+  /** When set, the next write stops after this many bytes and fails. */
+  failWriteAfter: number | null = null;
+  failDocuments = false;
+  failAsset = false;
+  readonly calls: string[] = [];
+
+  constructor() {
+    this.root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvendale-'));
+    this.docs = path.join(this.root, 'documents');
+    fs.mkdirSync(this.docs);
+  }
+
+  async documentsDirectory(): Promise<string> {
+    this.calls.push('documentsDirectory');
+    if (this.failDocuments) throw new Error('no documents directory');
+    return this.docs;
+  }
+
+  async exists(p: string): Promise<boolean> {
+    this.calls.push(`exists ${path.basename(p)}`);
+    return fs.existsSync(p);
+  }
+
+  async loadAsset(key: string): Promise<Uint8Array> {
+    this.calls.push(`loadAsset ${key}`);
+    const file = this.assets.get(key);
+    if (this.failAsset || !file) throw new Error(`no asset ${key}`);
+    return new Uint8Array(fs.readFileSync(file));
+  }
+
+  async writeFile(p: string, bytes: Uint8Array): Promise<void> {
+    this.calls.push(`writeFile ${path.basename(p)}`);
+    const limit = this.failWriteAfter;
+    const fd = fs.openSync(p, 'w');
+    try {
+      if (limit !== null) {
+        this.failWriteAfter = null;
+        fs.writeSync(fd, bytes.subarray(0, limit));
+        throw new Error('disk full');
+      }
+      fs.writeSync(fd, bytes);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
+  async readFile(p: string): Promise<Uint8Array> {
+    return new Uint8Array(fs.readFileSync(p));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    this.calls.push(`rename ${path.basename(from)} ${path.basename(to)}`);
+    fs.renameSync(from, to);
+  }
+
+  async remove(p: string): Promise<void> {
+    fs.rmSync(p, { force: true });
+  }
+
+  cleanup(): void {
+    fs.rmSync(this.root, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,2 @@
+// shared set-up for every test file
+export {};
