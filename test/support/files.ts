@@ -13,6 +13,7 @@ export class TempFiles implements Files {
   failWriteAfter: number | null = null;
   failDocuments = false;
   failAsset = false;
+  failRename = false;
   readonly calls: string[] = [];
 
   constructor() {
@@ -62,6 +63,7 @@ export class TempFiles implements Files {
 
   async rename(from: string, to: string): Promise<void> {
     this.calls.push(`rename ${path.basename(from)} ${path.basename(to)}`);
+    if (this.failRename) throw new Error('rename failed');
     fs.renameSync(from, to);
   }
 

@@ -1,0 +1,33 @@
+#!/bin/sh
+# Draws the cover (assets/book_cover.jpg, 600x900) and the app icon
+# (assets/icon.png, 1024x1024). Needs ImageMagick 6 (apt-get install imagemagick).
+#   sh scripts/make-art.sh [out-dir]
+set -e
+OUT=${1:-"$(dirname "$0")/../assets"}
+IM=${IM:-convert}
+BG='#605949'; INK='#EFE6D2'; SOFT='#B9AE95'
+SERIF=/usr/share/fonts/truetype/dejavu/DejaVuSerif-Bold.ttf
+ITALIC=/usr/share/fonts/truetype/dejavu/DejaVuSerif-Italic.ttf
+book() { # $1 = cx, $2 = cy, $3 = scale
+  awk -v cx="$1" -v cy="$2" -v s="$3" 'BEGIN{
+    printf "path \"M %f,%f C %f,%f %f,%f %f,%f L %f,%f C %f,%f %f,%f %f,%f Z\" ", cx,cy, cx-40*s,cy-22*s, cx-90*s,cy-22*s, cx-120*s,cy-8*s, cx-120*s,cy+70*s, cx-90*s,cy+56*s, cx-40*s,cy+56*s, cx,cy+78*s;
+    printf "path \"M %f,%f C %f,%f %f,%f %f,%f L %f,%f C %f,%f %f,%f %f,%f Z\"", cx,cy, cx+40*s,cy-22*s, cx+90*s,cy-22*s, cx+120*s,cy-8*s, cx+120*s,cy+70*s, cx+90*s,cy+56*s, cx+40*s,cy+56*s, cx,cy+78*s;
+  }'
+}
+# cover 600x900
+$IM -size 600x900 "xc:$BG" \
+  -fill none -stroke "$INK" -strokewidth 3 -draw "rectangle 28,28 571,871" \
+  -stroke "$SOFT" -strokewidth 1 -draw "rectangle 40,40 559,859" \
+  -fill none -stroke "$INK" -strokewidth 5 -draw "stroke-linejoin round $(book 300 250 1.3)" \
+  -stroke "$INK" -strokewidth 3 -draw "line 300,250 300,351" \
+  -stroke none -fill "$INK" -font "$SERIF" -pointsize 80 -gravity north -annotate +0+480 'Corvendale' \
+  -stroke "$SOFT" -strokewidth 2 -draw "line 200,610 400,610" \
+  -stroke none -fill "$SOFT" -draw "translate 300,610 rotate 45 rectangle -7,-7 7,7" \
+  -fill "$INK" -font "$ITALIC" -pointsize 30 -gravity north -annotate +0+650 'A Novel' \
+  -quality 92 "$OUT/book_cover.jpg"
+# icon 1024x1024
+$IM -size 1024x1024 "xc:$BG" \
+  -fill none -stroke "$INK" -strokewidth 14 -draw "stroke-linejoin round $(book 512 400 2.9)" \
+  -stroke "$INK" -strokewidth 9 -draw "line 512,400 512,626" \
+  -stroke none -fill "$INK" -font "$SERIF" -pointsize 150 -gravity north -annotate +0+700 'C' \
+  -depth 8 "PNG32:$OUT/icon.png"
