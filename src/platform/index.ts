@@ -1,11 +1,11 @@
 export { bindPlatform, getPreferences, platform, type Platform } from './platform';
-export { debugLog } from './log/log';
-export { joinPath, type Files } from './files/files';
-export type { Row, SqlDatabase, SqlValue, Sqlite } from './sqlite/sqlite';
-export { Preferences, PreferenceTypeError } from './preferences/preferences';
-export type { PreferenceBackend, StoredValue } from './preferences/preferences';
-export type { Splash } from './splash/splash';
-export { LARGE_BANNER } from './ads/ads';
+export { debugLog } from './log/api';
+export { joinPath, type Files } from './files/api';
+export type { Row, SqlDatabase, SqlValue, Sqlite } from './sqlite/api';
+export { Preferences, PreferenceTypeError } from './preferences/api';
+export type { PreferenceBackend, StoredValue } from './preferences/api';
+export type { Splash } from './splash/api';
+export { LARGE_BANNER } from './ads/api';
 export type {
   AdError,
   AdSize,
@@ -15,8 +15,8 @@ export type {
   FullScreenAd,
   FullScreenCallbacks,
   LoadHandlers,
-} from './ads/ads';
-export type { ConfigSettings, ConfigUpdate, RemoteConfig } from './remote_config/remote_config';
+} from './ads/api';
+export type { ConfigSettings, ConfigUpdate, RemoteConfig } from './remote_config/api';
 export type {
   AuthorizationStatus,
   Firebase,
@@ -24,4 +24,5 @@ export type {
   Messaging,
   PermissionRequest,
   RemoteMessage,
-} from './messaging/messaging';
+} from './messaging/api';
+export * from './state';

@@ -1,11 +1,11 @@
-import type { Ads } from './ads/ads';
-import type { Files } from './files/files';
-import { setLogSink, type LogSink } from './log/log';
-import type { Firebase, Messaging } from './messaging/messaging';
-import { Preferences, type PreferenceBackend } from './preferences/preferences';
-import type { RemoteConfig } from './remote_config/remote_config';
-import type { Splash } from './splash/splash';
-import type { Sqlite } from './sqlite/sqlite';
+import type { Ads } from './ads/api';
+import type { Files } from './files/api';
+import { setLogSink, type LogSink } from './log/api';
+import type { Firebase, Messaging } from './messaging/api';
+import { Preferences, type PreferenceBackend } from './preferences/api';
+import type { RemoteConfig } from './remote_config/api';
+import type { Splash } from './splash/api';
+import type { Sqlite } from './sqlite/api';
 
 /** Every outside service the app calls, bound once at start-up. */
 export interface Platform {

@@ -1,4 +1,4 @@
-import { Bloc, Cubit, HolderRegistry, holder } from '../src/platform/state';
+import { Bloc, Cubit, HolderRegistry, holder } from '../../src/platform/state';
 
 class Counter extends Cubit<{ n: number }> {
   constructor() { super({ n: 0 }); }

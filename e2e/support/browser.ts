@@ -1,0 +1,62 @@
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** Chromium from CHROMIUM_PATH or the PATH; browser downloads are not used. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  errors: Error[];
+  logs: string[];
+}
+
+/** A fresh browser profile (empty storage) with the app's page open. */
+export async function openApp(browser: Browser, url: string, permissions: string[] = []): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, permissions });
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  const logs: string[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(url);
+  return { context, page, errors, logs };
+}
+
+export const screenshotDir = path.resolve(__dirname, '../../test-results/screenshots');
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+export const tmp = os.tmpdir();

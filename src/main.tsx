@@ -1,0 +1,149 @@
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { MD2LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { config } from './config';
+import {
+  HolderRegistry,
+  RegistryProvider,
+  holder,
+  platform,
+  type FullScreenAd,
+  type HolderEntry,
+} from './platform';
+import { firebaseMessagingBackgroundHandler, NotificationsBloc } from './ui/blocs/notifications/notifications_bloc';
+import { RemoteConfigAppCubit } from './ui/blocs/remote_config/remote_config_cubit';
+import { UserSettingsCubit } from './ui/blocs/user_settings/user_settings_cubit';
+import { ChaptersCubit } from './ui/chapters/bloc/chapters_cubit';
+import { ChapterPage } from './ui/chapters/chapter_page';
+import { ChaptersScreen } from './ui/chapters/chapters_screen';
+import { FullChapterCubit } from './ui/full_chapter/bloc/full_chapter_cubit';
+import { HomeScreen } from './ui/home/home_screen';
+import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type RootStackParamList } from './ui/navigation';
+
+export const APP_TITLE = 'Corvendale';
+export const APP_LOCALE = 'en-US';
+
+/** Releases the splash if the ad service answers the launch ad neither way. */
+export const LAUNCH_AD_TIME_LIMIT_MS = 8000;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Every launch opens on "home"; after that the browser history follows the stack.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getInitialURL: () => null,
+  config: { screens: { home: '', chapters_list: 'chapters', chapter_page: 'chapter' } },
+};
+
+/** The application object: route table, title, theme and locale. */
+export function MyApp(): React.JSX.Element {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={MD2LightTheme}>
+        <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+          <Stack.Navigator initialRouteName={HOME}>
+            <Stack.Screen name={HOME} component={HomeScreen} options={{ headerShown: false }} />
+            <Stack.Screen name={CHAPTERS_LIST} component={ChaptersScreen} options={{ headerShown: false }} />
+            <Stack.Screen name={CHAPTER_PAGE} component={ChapterPage} options={{ headerShown: false }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const myApp = <MyApp />;
+
+/** The five holders, in order, each created at its first lookup. */
+export function holderEntries(): HolderEntry[] {
+  return [
+    holder(FullChapterCubit, () => FullChapterCubit.create()),
+    holder(ChaptersCubit, () => new ChaptersCubit()),
+    holder(NotificationsBloc, () => new NotificationsBloc()),
+    holder(RemoteConfigAppCubit, () => new RemoteConfigAppCubit()),
+    holder(UserSettingsCubit, () => new UserSettingsCubit()),
+  ];
+}
+
+/** What the toolkit gives the start-up: a way to show the root view. */
+export interface Toolkit {
+  runApp(root: React.ReactNode): void;
+}
+
+// ---- launch ad -------------------------------------------------------------
+
+export let appOpenAd: FullScreenAd | null = null;
+let launchWindowOpen = true;
+let launchTimer: ReturnType<typeof setTimeout> | null = null;
+
+function releaseSplash(): void {
+  launchWindowOpen = false;
+  if (launchTimer !== null) clearTimeout(launchTimer);
+  launchTimer = null;
+  void platform().splash.release().catch(() => undefined);
+}
+
+/** Requests the launch ad; resolves once the ad service has taken the request. */
+export async function createAd(): Promise<void> {
+  launchWindowOpen = true;
+  appOpenAd = null;
+  launchTimer = setTimeout(releaseSplash, LAUNCH_AD_TIME_LIMIT_MS);
+  await platform().ads.loadAppOpen(config.launchAdUnitId, {
+    onLoaded: (ad) => {
+      if (launchTimer !== null) clearTimeout(launchTimer);
+      launchTimer = null;
+      if (!launchWindowOpen) {
+        // too late: the app is already on screen
+        ad.release();
+        return;
+      }
+      appOpenAd = ad;
+      void ad.setImmersiveMode(true).catch(() => undefined);
+      showAd();
+    },
+    onFailedToLoad: () => releaseSplash(),
+  });
+}
+
+/** Shows the held launch ad; its close releases the ad and then the splash. */
+export function showAd(): void {
+  const ad = appOpenAd;
+  if (!ad) return;
+  const close = (): void => {
+    ad.release();
+    appOpenAd = null;
+    releaseSplash();
+  };
+  ad.setCallbacks({ onDismissed: close, onFailedToShow: close });
+  ad.show();
+}
+
+// ---- start-up --------------------------------------------------------------
+
+async function step(work: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await work();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The start-up sequence. A failed ad or Firebase step does not stop the app:
+ * it starts anyway, and the splash is released when no launch ad can do it.
+ */
+export async function main(toolkit: Toolkit): Promise<void> {
+  const services = platform();
+  await step(async () => services.messaging().setBackgroundMessageHandler(firebaseMessagingBackgroundHandler));
+  await step(() => services.ads.initialize());
+  const adRequested = await step(() => createAd());
+  await step(() => services.splash.hold());
+  if (!adRequested) releaseSplash();
+  await step(() => NotificationsBloc.initializeFirebaseNotifiations());
+  const registry = new HolderRegistry(holderEntries());
+  toolkit.runApp(<RegistryProvider registry={registry}>{myApp}</RegistryProvider>);
+}

@@ -1,0 +1,159 @@
+import type { AuthorizationStatus } from '../../src/platform';
+import { firebaseMessagingBackgroundHandler, NotificationsBloc } from '../../src/ui/blocs/notifications/notifications_bloc';
+import { NotificationsState } from '../../src/ui/blocs/notifications/notifications_state';
+import { flush } from '../support/flush';
+import { FakeFirebase } from '../support/messaging';
+import { bindTestPlatform } from '../support/platform';
+
+function setUp() {
+  const firebase = new FakeFirebase();
+  const messaging = firebase.messagingService;
+  const { logs } = bindTestPlatform({ firebase, messaging: () => messaging });
+  return { firebase, messaging, logs };
+}
+
+/** The holder as a home interstitial's first close makes it: created, then asked at once. */
+function firstClose() {
+  const bloc = new NotificationsBloc();
+  const published: AuthorizationStatus[] = [];
+  bloc.subscribe((s) => published.push(s.status));
+  void bloc.requestPermission();
+  return { bloc, published };
+}
+
+describe('notification permission', () => {
+  it.each<{
+    name: string;
+    settings: AuthorizationStatus;
+    answer: AuthorizationStatus;
+    published: AuthorizationStatus[];
+    tokens: number;
+  }>([
+    { name: 'already allowed', settings: 'authorized', answer: 'authorized', published: ['authorized'], tokens: 2 },
+    {
+      name: 'not determined, then allowed',
+      settings: 'notDetermined',
+      answer: 'authorized',
+      published: ['notDetermined', 'authorized'],
+      tokens: 1,
+    },
+    { name: 'denied twice', settings: 'denied', answer: 'denied', published: ['denied'], tokens: 0 },
+    {
+      name: 'not determined, then dismissed',
+      settings: 'notDetermined',
+      answer: 'notDetermined',
+      published: ['notDetermined'],
+      tokens: 0,
+    },
+  ])('$name: publishes $published and asks for the token $tokens times', async (c) => {
+    const { messaging } = setUp();
+    messaging.settings.answerWith(c.settings);
+    messaging.permission.defer();
+    const { bloc, published } = firstClose();
+    await flush();
+    // the settings query, which never waits for the user, is handled first
+    expect(published).toEqual([c.published[0]]);
+    messaging.permission.resolveNext(c.answer);
+    await flush();
+    expect(published).toEqual(c.published);
+    expect(bloc.state.status).toBe(c.answer);
+    expect(messaging.token.calls).toBe(c.tokens);
+  });
+
+  it('asks with the documented switches', async () => {
+    const { messaging } = setUp();
+    firstClose();
+    await flush();
+    expect(messaging.permissionRequests).toEqual([
+      { alert: true, announcement: false, badge: true, carPlay: false, criticalAlert: true, provisional: false, sound: true },
+    ]);
+  });
+
+  it('keeps its status and adds nothing when the service calls fail', async () => {
+    const { messaging, logs } = setUp();
+    messaging.settings.failWith();
+    messaging.permission.failWith();
+    const { bloc, published } = firstClose();
+    await flush();
+    expect(published).toEqual([]);
+    expect(bloc.state.status).toBe('notDetermined');
+    expect(logs).toEqual([]);
+  });
+
+  it('survives a failed token request', async () => {
+    const { messaging } = setUp();
+    messaging.settings.answerWith('authorized');
+    messaging.token.failWith();
+    const { bloc } = firstClose();
+    await flush();
+    expect(bloc.state.status).toBe('authorized');
+    expect(messaging.token.calls).toBe(2);
+  });
+
+  it('compares states by value', () => {
+    expect(new NotificationsState('denied').equals(new NotificationsState().copyWith('denied'))).toBe(true);
+    expect(new NotificationsState('denied').equals(new NotificationsState('authorized'))).toBe(false);
+  });
+});
+
+describe('foreground messages', () => {
+  it.each([
+    [
+      'a data payload only',
+      { data: { chapter: 3 } },
+      ['Got a message whilst in the foreground!', 'Message data: {chapter: 3}'],
+    ],
+    ['an empty payload', { data: {} }, ['Got a message whilst in the foreground!', 'Message data: {}']],
+    [
+      'a notification part',
+      { data: { chapter: '5', kind: 'new' }, notification: { title: 'Secret title', body: 'Secret body' } },
+      [
+        'Got a message whilst in the foreground!',
+        'Message data: {chapter: 5, kind: new}',
+        'Message also contained a notification: RemoteNotification',
+      ],
+    ],
+  ])('logs %s', async (_name, message, lines) => {
+    const { messaging, logs } = setUp();
+    firstClose();
+    await flush();
+    logs.length = 0;
+    messaging.deliver(message);
+    expect(logs).toEqual(lines);
+  });
+
+  it('never writes the token to the log', async () => {
+    const { messaging, logs } = setUp();
+    messaging.settings.answerWith('authorized');
+    messaging.token.answerWith('tok-3f9a-secret');
+    firstClose();
+    await flush();
+    messaging.deliver({ data: { token: 'x' } });
+    expect(messaging.token.calls).toBeGreaterThan(0);
+    expect(logs.join('\n')).not.toContain('tok-3f9a-secret');
+  });
+});
+
+describe('Firebase set-up', () => {
+  it('initialises the project with the configured options', async () => {
+    const { firebase } = setUp();
+    await NotificationsBloc.initializeFirebaseNotifiations();
+    expect(firebase.initializedWith).toHaveLength(1);
+    expect(Object.keys(firebase.initializedWith[0]!).sort()).toEqual(
+      ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'],
+    );
+  });
+
+  it('passes an initialisation failure on to the caller', async () => {
+    const { firebase } = setUp();
+    firebase.initialize.failWith(new Error('no project'));
+    await expect(NotificationsBloc.initializeFirebaseNotifiations()).rejects.toThrow('no project');
+  });
+
+  it('initialises without options for a background message, and logs nothing', async () => {
+    const { firebase, logs } = setUp();
+    await firebaseMessagingBackgroundHandler({ data: { chapter: 1 } });
+    expect(firebase.initializeWithoutOptions.calls).toBe(1);
+    expect(logs).toEqual([]);
+  });
+});
