@@ -1,0 +1,243 @@
+import React, { useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+import mobileAds, {
+  AdEventType,
+  AppOpenAd,
+  BannerAd as GoogleBannerAd,
+  BannerAdSize,
+  InterstitialAd,
+} from 'react-native-google-mobile-ads';
+
+import type {
+  AdError,
+  AdSize,
+  Ads,
+  BannerAd,
+  BannerHandlers,
+  FullScreenAd,
+  FullScreenCallbacks,
+  LoadHandlers,
+} from './api';
+
+type GoogleFullScreenAd = AppOpenAd | InterstitialAd;
+
+/** Runs work as its own event, after the caller's current turn. */
+function later(work: () => void): void {
+  setTimeout(work, 0);
+}
+
+/**
+ * One app-open or interstitial request and, once loaded, the ad itself.
+ * The SDK reports load and show failures on the same ERROR event, so the
+ * phase tells them apart. `release()` destroys the SDK object (which frees
+ * the native ad and drops its listeners); after that the wrapper sends
+ * nothing to the SDK and ignores its events, and a show only fails.
+ */
+class GoogleFullScreen implements FullScreenAd {
+  private _phase: 'loading' | 'loaded' | 'showing' | 'closed' | 'released' = 'loading';
+  private _callbacks: FullScreenCallbacks | null = null;
+  private _immersive = false;
+
+  constructor(
+    private readonly _ad: GoogleFullScreenAd,
+    private readonly _handlers: LoadHandlers,
+  ) {
+    _ad.addAdEventListener(AdEventType.LOADED, () => this._onLoaded());
+    _ad.addAdEventListener(AdEventType.ERROR, (error) => this._onError(error));
+    _ad.addAdEventListener(AdEventType.OPENED, () => this._onOpened());
+    _ad.addAdEventListener(AdEventType.CLOSED, () => this._onClosed());
+  }
+
+  load(): void {
+    try {
+      this._ad.load();
+    } catch (error) {
+      later(() => this._onError(error));
+    }
+  }
+
+  async setImmersiveMode(enabled: boolean): Promise<void> {
+    this._immersive = enabled;
+  }
+
+  setCallbacks(callbacks: FullScreenCallbacks): void {
+    this._callbacks = callbacks;
+  }
+
+  show(): void {
+    if (this._phase !== 'loaded') {
+      // already shown, closed or released: this show fails
+      later(() => this._callbacks?.onFailedToShow(this, new Error('the ad is not ready to show')));
+      return;
+    }
+    this._phase = 'showing';
+    try {
+      // throws for a destroyed ad, rejects for one that has not loaded
+      this._ad.show({ immersiveModeEnabled: this._immersive }).catch((error: unknown) => this._failShow(error));
+    } catch (error) {
+      later(() => this._failShow(error));
+    }
+  }
+
+  release(): void {
+    if (this._phase === 'released') return;
+    this._phase = 'released';
+    this._ad.removeAllListeners();
+    this._ad.destroy();
+  }
+
+  private _onLoaded(): void {
+    if (this._phase !== 'loading') return;
+    this._phase = 'loaded';
+    this._handlers.onLoaded(this);
+  }
+
+  private _onError(error: AdError): void {
+    if (this._phase === 'loading') {
+      // the app never holds an ad that failed to load, so it is freed here
+      this._phase = 'released';
+      this._ad.removeAllListeners();
+      this._ad.destroy();
+      this._handlers.onFailedToLoad(error);
+    } else if (this._phase === 'showing') {
+      this._failShow(error);
+    }
+  }
+
+  private _onOpened(): void {
+    if (this._phase === 'showing') this._callbacks?.onShowed?.(this);
+  }
+
+  private _onClosed(): void {
+    if (this._phase !== 'showing') return;
+    this._phase = 'closed';
+    this._callbacks?.onDismissed(this);
+  }
+
+  private _failShow(error: AdError): void {
+    // a failed show may be reported both by the SDK event and by show()
+    if (this._phase !== 'showing') return;
+    this._phase = 'closed';
+    this._callbacks?.onFailedToShow(this, error);
+  }
+}
+
+function requestFullScreen(create: () => GoogleFullScreenAd, handlers: LoadHandlers): void {
+  let ad: GoogleFullScreenAd;
+  try {
+    ad = create();
+  } catch (error) {
+    later(() => handlers.onFailedToLoad(error));
+    return;
+  }
+  new GoogleFullScreen(ad, handlers).load();
+}
+
+function googleBannerSize(size: AdSize): string {
+  return size.width === 320 && size.height === 100 ? BannerAdSize.LARGE_BANNER : `${size.width}x${size.height}`;
+}
+
+/**
+ * A banner is a view: the SDK loads it while its view is mounted. The slot
+ * mounts it once load() is called and keeps it mounted, collapsed while not
+ * visible, until release().
+ */
+class GoogleBanner implements BannerAd {
+  readonly View: React.ComponentType<{ visible: boolean }>;
+  private _mounted = false;
+  private _answered = false;
+  private _released = false;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    readonly unitId: string,
+    readonly size: AdSize,
+    private readonly _handlers: BannerHandlers,
+  ) {
+    const Slot = ({ visible }: { visible: boolean }) => <BannerSlot banner={this} visible={visible} />;
+    Slot.displayName = 'BannerAdSlot';
+    this.View = Slot;
+  }
+
+  load(): void {
+    if (this._released || this._mounted) return;
+    this._mounted = true;
+    this._notify();
+  }
+
+  release(): void {
+    if (this._released) return;
+    this._released = true;
+    this._mounted = false;
+    this._notify();
+  }
+
+  /** Whether the SDK view is in the tree. */
+  isMounted(): boolean {
+    return this._mounted;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  // the SDK reloads banners on refresh; only the first outcome is reported
+  onAdLoaded = (): void => {
+    if (this._released || this._answered) return;
+    this._answered = true;
+    this._handlers.onLoaded(this);
+  };
+
+  onAdFailedToLoad = (error: AdError): void => {
+    if (this._released || this._answered) return;
+    this._answered = true;
+    this._handlers.onFailedToLoad(this, error);
+  };
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+function BannerSlot({ banner, visible }: { banner: GoogleBanner; visible: boolean }): React.JSX.Element | null {
+  const mounted = useSyncExternalStore(banner.subscribe, () => banner.isMounted());
+  if (!mounted) return null;
+  const { width, height } = banner.size;
+  return (
+    <View
+      style={visible ? { width, height } : { width, height: 0, overflow: 'hidden' }}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
+      <GoogleBannerAd
+        unitId={banner.unitId}
+        size={googleBannerSize(banner.size)}
+        requestOptions={{}}
+        onAdLoaded={banner.onAdLoaded}
+        onAdFailedToLoad={banner.onAdFailedToLoad}
+      />
+    </View>
+  );
+}
+
+/** Google Mobile Ads. */
+export function createAds(): Ads {
+  return {
+    async initialize() {
+      await mobileAds().initialize();
+    },
+    async loadAppOpen(unitId, handlers) {
+      // the app is locked to portrait, and app-open ads follow its orientation
+      requestFullScreen(() => AppOpenAd.createForAdRequest(unitId, {}), handlers);
+    },
+    loadInterstitial(unitId, handlers) {
+      requestFullScreen(() => InterstitialAd.createForAdRequest(unitId, {}), handlers);
+    },
+    createBanner(unitId, size, handlers) {
+      return new GoogleBanner(unitId, size, handlers);
+    },
+  };
+}

@@ -1,0 +1,267 @@
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type {
+  AdError,
+  AdSize,
+  Ads,
+  BannerAd,
+  BannerHandlers,
+  FullScreenAd,
+  FullScreenCallbacks,
+  LoadHandlers,
+} from './api';
+
+/**
+ * A local ad network for the web preview. Every load answers "loaded" after
+ * a short delay; the page query `ads=fail` makes loads fail and `ads=none`
+ * makes them never answer. Full-screen ads are drawn as a page overlay with
+ * a close button, banners as a placeholder box.
+ */
+
+type Mode = 'fill' | 'fail' | 'none';
+
+const START_DELAY_MS = 100;
+const MIN_LOAD_DELAY_MS = 300;
+const MAX_LOAD_DELAY_MS = 600;
+const OVERLAY_Z_INDEX = '2147483000';
+
+function networkMode(): Mode {
+  try {
+    const value = new URLSearchParams(globalThis.location?.search ?? '').get('ads');
+    return value === 'fail' || value === 'none' ? value : 'fill';
+  } catch {
+    return 'fill';
+  }
+}
+
+// Read when the service is made: navigation rewrites the address, and the query with it.
+let networkModeNow: Mode = 'fill';
+
+function loadDelay(): number {
+  return MIN_LOAD_DELAY_MS + Math.floor(Math.random() * (MAX_LOAD_DELAY_MS - MIN_LOAD_DELAY_MS + 1));
+}
+
+/** Answers a load request the way the network mode says, after a delay. */
+function answerLoad(onLoaded: () => void, onFailed: (error: AdError) => void): void {
+  const mode = networkModeNow;
+  if (mode === 'none') return;
+  setTimeout(() => {
+    if (mode === 'fail') onFailed(new Error('no fill'));
+    else onLoaded();
+  }, loadDelay());
+}
+
+type Kind = 'App open' | 'Interstitial';
+
+class LocalFullScreenAd implements FullScreenAd {
+  private _state: 'ready' | 'showing' | 'used' | 'released' = 'ready';
+  private _callbacks: FullScreenCallbacks | null = null;
+  private _overlay: HTMLElement | null = null;
+  private _immersive = false;
+
+  constructor(
+    private readonly _kind: Kind,
+    private readonly _unitId: string,
+  ) {}
+
+  async setImmersiveMode(enabled: boolean): Promise<void> {
+    this._immersive = enabled;
+  }
+
+  setCallbacks(callbacks: FullScreenCallbacks): void {
+    this._callbacks = callbacks;
+  }
+
+  show(): void {
+    if (this._state !== 'ready' || typeof document === 'undefined') {
+      setTimeout(() => this._callbacks?.onFailedToShow(this, new Error('the ad cannot be shown')), 0);
+      return;
+    }
+    this._state = 'showing';
+    this._overlay = this._draw();
+    document.body.appendChild(this._overlay);
+    this._overlay.querySelector('button')?.focus();
+    setTimeout(() => {
+      if (this._state === 'showing') this._callbacks?.onShowed?.(this);
+    }, 0);
+  }
+
+  release(): void {
+    if (this._state === 'showing') this._removeOverlay();
+    this._state = 'released';
+  }
+
+  private _close(): void {
+    if (this._state !== 'showing') return;
+    this._state = 'used';
+    this._removeOverlay();
+    this._callbacks?.onDismissed(this);
+  }
+
+  private _removeOverlay(): void {
+    this._overlay?.remove();
+    this._overlay = null;
+  }
+
+  private _draw(): HTMLElement {
+    const overlay = document.createElement('div');
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-label', 'Advertisement');
+    overlay.dataset.unit = this._unitId;
+    overlay.dataset.kind = this._kind;
+    if (this._immersive) overlay.dataset.immersive = 'true';
+    Object.assign(overlay.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: OVERLAY_Z_INDEX,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: '16px',
+      backgroundColor: '#202124',
+      color: '#ffffff',
+      fontFamily: 'sans-serif',
+    });
+
+    const heading = document.createElement('div');
+    heading.textContent = 'Advertisement';
+    Object.assign(heading.style, { fontSize: '14px', letterSpacing: '1px' });
+
+    const title = document.createElement('div');
+    title.textContent = 'Test ad';
+    Object.assign(title.style, { fontSize: '32px', fontWeight: '700' });
+
+    const placement = document.createElement('div');
+    placement.textContent = `${this._kind} ad`;
+    Object.assign(placement.style, { fontSize: '16px', opacity: '0.8' });
+
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.textContent = 'Close ad';
+    close.setAttribute('aria-label', 'Close ad');
+    Object.assign(close.style, {
+      position: 'absolute',
+      top: '16px',
+      right: '16px',
+      padding: '8px 16px',
+      fontSize: '16px',
+      cursor: 'pointer',
+    });
+    close.addEventListener('click', () => this._close());
+
+    overlay.append(heading, title, placement, close);
+    return overlay;
+  }
+}
+
+function loadFullScreen(kind: Kind, unitId: string, handlers: LoadHandlers): void {
+  answerLoad(
+    () => handlers.onLoaded(new LocalFullScreenAd(kind, unitId)),
+    (error) => handlers.onFailedToLoad(error),
+  );
+}
+
+class LocalBanner implements BannerAd {
+  readonly View: React.ComponentType<{ visible: boolean }>;
+  private _requested = false;
+  private _loaded = false;
+  private _released = false;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    readonly unitId: string,
+    readonly size: AdSize,
+    private readonly _handlers: BannerHandlers,
+  ) {
+    const Slot = ({ visible }: { visible: boolean }) => <BannerBox banner={this} visible={visible} />;
+    Slot.displayName = 'BannerAdSlot';
+    this.View = Slot;
+  }
+
+  load(): void {
+    if (this._requested || this._released) return;
+    this._requested = true;
+    answerLoad(
+      () => {
+        if (this._released) return;
+        this._loaded = true;
+        this._notify();
+        this._handlers.onLoaded(this);
+      },
+      (error) => {
+        if (!this._released) this._handlers.onFailedToLoad(this, error);
+      },
+    );
+  }
+
+  release(): void {
+    if (this._released) return;
+    this._released = true;
+    this._notify();
+  }
+
+  /** Whether there is an ad to draw. */
+  hasAd(): boolean {
+    return this._loaded && !this._released;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+function BannerBox({ banner, visible }: { banner: LocalBanner; visible: boolean }): React.JSX.Element | null {
+  const hasAd = useSyncExternalStore(banner.subscribe, () => banner.hasAd());
+  if (!hasAd || !visible) return null;
+  return (
+    <View
+      accessible
+      accessibilityLabel="Advertisement"
+      testID={`banner-ad:${banner.unitId}`}
+      style={[styles.banner, { width: banner.size.width, height: banner.size.height }]}
+    >
+      <Text style={styles.bannerText}>Test ad</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    backgroundColor: '#e8eaed',
+    borderColor: '#9aa0a6',
+    borderWidth: 1,
+  },
+  bannerText: { color: '#3c4043', fontSize: 16, fontWeight: '700' },
+});
+
+/** The web preview's local ad network. */
+export function createAds(): Ads {
+  networkModeNow = networkMode();
+  return {
+    initialize() {
+      return new Promise((resolve) => setTimeout(resolve, START_DELAY_MS));
+    },
+    async loadAppOpen(unitId, handlers) {
+      loadFullScreen('App open', unitId, handlers);
+    },
+    loadInterstitial(unitId, handlers) {
+      loadFullScreen('Interstitial', unitId, handlers);
+    },
+    createBanner(unitId, size, handlers) {
+      return new LocalBanner(unitId, size, handlers);
+    },
+  };
+}
