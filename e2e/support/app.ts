@@ -1,0 +1,62 @@
+import type { Page } from 'playwright-core';
+
+/** The full-screen ad of the local ad network, if one is up. */
+export const fullScreenAd = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
+
+export async function closeFullScreenAd(page: Page, kind: 'App open' | 'Interstitial'): Promise<void> {
+  const ad = fullScreenAd(page);
+  await ad.waitFor({ timeout: 15000 });
+  if ((await ad.getAttribute('data-kind')) !== kind) throw new Error(`expected a ${kind} ad`);
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await ad.waitFor({ state: 'detached' });
+}
+
+export async function splashUp(page: Page): Promise<boolean> {
+  return (await page.locator('#splash').count()) > 0 && page.locator('#splash').isVisible();
+}
+
+export async function waitForHome(page: Page): Promise<void> {
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('read-now').waitFor();
+}
+
+/** Scrolls the lazily built list until the row is drawn, then returns it. */
+export async function chapterRow(page: Page, n: number) {
+  const row = page.getByTestId(`chapter-row-${n}`);
+  for (let i = 0; i < 80 && (await row.count()) === 0; i += 1) {
+    await page.getByTestId('chapter-list').hover();
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(50);
+  }
+  await row.scrollIntoViewIfNeeded();
+  return row;
+}
+
+export async function readMark(page: Page, n: number): Promise<string | null> {
+  const mark = page.getByTestId(`read-mark-${n}`);
+  return (await mark.count()) === 0 ? null : mark.getAttribute('aria-label');
+}
+
+export async function textSize(page: Page): Promise<number> {
+  const size = await page.getByTestId('chapter-text').evaluate((el) => getComputedStyle(el).fontSize);
+  return parseFloat(size);
+}
+
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).last().click();
+}
+
+/** Retries an assertion on a freshly read value until it holds or time runs out. */
+export async function eventually<T>(read: () => Promise<T> | T, check: (value: T) => void, timeoutMs = 10000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    try {
+      check(value);
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
