@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   chapterRow,
@@ -11,21 +11,10 @@ import {
   textSize,
   waitForHome,
 } from './support/app';
-import { launch, openApp, screenshot } from './support/browser';
-import { serveSite, type StaticServer } from './support/server';
+import { openApp, screenshot } from './support/browser';
+import { setUpSite } from './support/site';
 
-let server: StaticServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await serveSite();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const site = setUpSite();
 
 /** Drags the text size slider's thumb to the given share of its track. */
 async function dragSlider(page: Page, share: number): Promise<void> {
@@ -48,7 +37,7 @@ async function openChapter(page: Page, n: number, withAd: boolean): Promise<void
 }
 
 test('the reading path, with ads, survives a reload', async () => {
-  const { page, context, errors, logs } = await openApp(browser, server.url, ['notifications']);
+  const { page, context, errors, logs } = await openApp(site.browser(), site.server().url, ['notifications']);
 
   // the launch ad covers the held splash; home shows once it is closed
   await fullScreenAd(page).waitFor();
@@ -123,7 +112,7 @@ test('the reading path, with ads, survives a reload', async () => {
 });
 
 test('with every ad load failing, home shows at once and the path works without ads', async () => {
-  const { page, context, errors } = await openApp(browser, `${server.url}/?ads=fail`);
+  const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=fail`);
   await waitForHome(page);
   await page.getByTestId('read-now').click();
   await page.getByTestId('chapter-row-1').waitFor();
@@ -138,12 +127,12 @@ test('with every ad load failing, home shows at once and the path works without 
 });
 
 test('a served flag file that turns banners off leaves every banner slot out', async () => {
-  server.override(
+  site.server().override(
     '/remote-config.json',
     JSON.stringify({ bnr_1: false, bnr_2: false, bnr_3: false, inter_home: false, inter_chapter: false }),
   );
   try {
-    const { page, context, errors } = await openApp(browser, server.url);
+    const { page, context, errors } = await openApp(site.browser(), site.server().url);
     await closeFullScreenAd(page, 'App open');
     await waitForHome(page);
     // the home banner was requested at set-up, but the fetched flag keeps it off screen
@@ -159,6 +148,18 @@ test('a served flag file that turns banners off leaves every banner slot out', a
     expect(errors).toEqual([]);
     await context.close();
   } finally {
-    server.override('/remote-config.json', null);
+    site.server().override('/remote-config.json', null);
   }
+});
+
+test('when the ad service never answers, the splash goes at the time limit and no launch ad follows', async () => {
+  const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=none`);
+  await page.waitForTimeout(3000);
+  expect(await splashUp(page)).toBe(true);
+  await waitForHome(page);
+  expect(await fullScreenAd(page).count()).toBe(0);
+  await page.getByTestId('read-now').click();
+  await page.getByTestId('chapter-row-1').waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
 });

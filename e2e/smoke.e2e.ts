@@ -1,25 +1,13 @@
-import type { Browser } from 'playwright-core';
+import { openApp, screenshot } from './support/browser';
+import { setUpSite } from './support/site';
 
-import { launch, openApp, screenshot } from './support/browser';
-import { serveSite, type StaticServer } from './support/server';
-
-let server: StaticServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await serveSite();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const site = setUpSite();
 
 test('the app loads without a page error and opens on its home route', async () => {
-  const app = await openApp(browser, `${server.url}/?ads=fail`);
-  await app.page.getByText('Read Now').waitFor({ timeout: 30000 });
+  const app = await openApp(site.browser(), `${site.server().url}/?ads=fail`);
+  await app.page.getByTestId('read-now').waitFor({ timeout: 30000 });
   expect(await app.page.title()).toBe('Corvendale');
+  expect(await app.page.evaluate(() => document.documentElement.lang)).toBe('en-US');
   await screenshot(app.page, 'smoke-home');
   expect(app.errors).toEqual([]);
   await app.context.close();
