@@ -1,0 +1,160 @@
+import { LARGE_BANNER, platform, type BannerAd, type FullScreenAd } from '../../platform';
+
+/**
+ * Pause before each new request after a failed interstitial load. After the
+ * last one, a further failure leaves the slot empty for the screen's life.
+ */
+export const INTERSTITIAL_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000];
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * The long-lived state of a mounted screen: a mounted flag, a redraw, timers
+ * that die with the screen, and the screen's banner slot.
+ */
+export abstract class ScreenState {
+  _isBannerLoaded = false;
+  private _mounted = false;
+  private _redraw: () => void = () => undefined;
+  private readonly _timers = new Set<Timer>();
+  private _banner: BannerAd | null = null;
+  private _bannerReleased = false;
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /**
+   * Called once by the screen's mount effect. Ends with a redraw, so that a
+   * banner created at set-up gets its view mounted (it loads only then).
+   */
+  start(redraw: () => void): void {
+    this._mounted = true;
+    this._redraw = redraw;
+    this.initState();
+    this._redraw();
+  }
+
+  protected abstract initState(): void;
+
+  /** Applies a change and redraws; does nothing once the screen has ended. */
+  protected setState(change: () => void = () => undefined): void {
+    if (!this._mounted) return;
+    change();
+    this._redraw();
+  }
+
+  /** Runs `work` after `ms`, unless the screen has ended by then. */
+  protected later(ms: number, work: () => void): void {
+    if (!this._mounted) return;
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      if (this._mounted) work();
+    }, ms);
+    this._timers.add(timer);
+  }
+
+  /** The banner created at set-up, if its flag was on then. */
+  protected get banner(): BannerAd | null {
+    return this._banner;
+  }
+
+  /** The banner whose view the slot keeps mounted: none once it failed or was released. */
+  get slotBanner(): BannerAd | null {
+    return this._bannerReleased ? null : this._banner;
+  }
+
+  /** Whether the slot is drawn: loaded, and its flag on at this draw. */
+  bannerShown(flagOn: boolean): boolean {
+    return this._isBannerLoaded && flagOn && this.slotBanner !== null;
+  }
+
+  /** Creates and starts loading the screen's banner, only if its flag is on now. */
+  protected setUpBanner(flagOn: boolean, unitId: string): void {
+    if (!flagOn || this._banner) return;
+    const banner = platform().ads.createBanner(unitId, LARGE_BANNER, {
+      onLoaded: () =>
+        this.setState(() => {
+          this._isBannerLoaded = true;
+        }),
+      onFailedToLoad: () => {
+        this._isBannerLoaded = false;
+        this._releaseBanner();
+      },
+    });
+    this._banner = banner;
+    banner.load();
+  }
+
+  private _releaseBanner(): void {
+    if (!this._banner || this._bannerReleased) return;
+    this._bannerReleased = true;
+    this._banner.release();
+  }
+
+  /** The screen has ended: no more redraws or timers; the banner is released. */
+  dispose(): void {
+    this._mounted = false;
+    this._redraw = () => undefined;
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    this._releaseBanner();
+  }
+}
+
+/** A screen that also holds one interstitial placement. */
+export abstract class InterstitialScreenState extends ScreenState {
+  _interstitialAd: FullScreenAd | null = null;
+  _interstitialLoadAttempts = 0;
+
+  protected abstract readonly interstitialUnitId: string;
+
+  /** Runs after each close of a shown interstitial (dismissed or failed to show). */
+  protected onInterstitialClosed(): void {}
+
+  /** Requests an interstitial; a failed load is asked again a few times, with growing pauses. */
+  _loadIntersticialAd(): void {
+    if (!this.mounted) return;
+    platform().ads.loadInterstitial(this.interstitialUnitId, {
+      onLoaded: (ad) => {
+        if (!this.mounted) {
+          // nobody will show it any more
+          ad.release();
+          return;
+        }
+        this._interstitialAd = ad;
+        this._interstitialLoadAttempts = 0;
+      },
+      onFailedToLoad: () => {
+        this._interstitialAd = null;
+        if (!this.mounted) return;
+        const pause = INTERSTITIAL_RETRY_DELAYS_MS[this._interstitialLoadAttempts];
+        if (pause === undefined) return;
+        this._interstitialLoadAttempts += 1;
+        this.later(pause, () => this._loadIntersticialAd());
+      },
+    });
+  }
+
+  /** Shows the loaded interstitial, if any; it is shown at most once. */
+  showIntersticialAd(): void {
+    const ad = this._interstitialAd;
+    if (!ad) return;
+    this._interstitialAd = null;
+    const closed = (): void => {
+      ad.release();
+      this._loadIntersticialAd();
+      this.onInterstitialClosed();
+    };
+    ad.setCallbacks({ onDismissed: closed, onFailedToShow: closed });
+    ad.show();
+  }
+
+  /** Releases the banner (if one was created), then the held interstitial. */
+  override dispose(): void {
+    super.dispose();
+    const held = this._interstitialAd;
+    this._interstitialAd = null;
+    held?.release();
+  }
+}

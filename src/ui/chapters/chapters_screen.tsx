@@ -1,0 +1,144 @@
+import React, { useCallback } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { config } from '../../config';
+import { DBHelper } from '../../data/db_helper';
+import type { ChapterBook } from '../../domain/models/chapter_book';
+import { useRegistry, type BannerAd, type HolderRegistry } from '../../platform';
+import { BannerSlot } from '../ads/banner_slot';
+import { InterstitialScreenState } from '../ads/screen_state';
+import { useScreenState } from '../ads/use_screen_state';
+import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
+import { CHAPTER_PAGE, type ChaptersListProps } from '../navigation';
+import { BOLD, colors } from '../theme';
+import { ChaptersCubit } from './bloc/chapters_cubit';
+import { bookmarkedChapter } from './chapter_page';
+import { BookmarkTab } from './widgets/bookmark_tab';
+import { ChapterItemList } from './widgets/chapter_item_list';
+import { ChaptersListTitle } from './widgets/chapters_list_title';
+import { HeaderChaptersList } from './widgets/header_chapers_list';
+
+/** Pause between a row tap and opening its chapter. */
+export const OPEN_CHAPTER_DELAY_MS = 200;
+
+const NO_CHAPTERS: readonly ChapterBook[] = [];
+
+class _ChaptersScreenState extends InterstitialScreenState {
+  protected readonly interstitialUnitId = config.chapterInterstitialAdUnitId;
+  _chapters: readonly ChapterBook[] = NO_CHAPTERS;
+
+  constructor(
+    private readonly _registry: HolderRegistry,
+    private readonly _openChapter: (chapterBook: ChapterBook) => void,
+  ) {
+    super();
+  }
+
+  get _bannerAdChaptersList(): BannerAd | null {
+    return this.banner;
+  }
+
+  private _remoteConfig(): RemoteConfigAppCubit {
+    return this._registry.get(RemoteConfigAppCubit);
+  }
+
+  protected initState(): void {
+    // a failed read leaves the list empty, quietly
+    this.loadDataFromDB().catch(() => undefined);
+    this.setUpBanner(this._remoteConfig().state.bannerChaptersList, config.chaptersListBannerAdUnitId);
+    if (this._remoteConfig().state.interstitialChapter) this._loadIntersticialAd();
+  }
+
+  /** Reads every chapter and hands the count and the list to the reading progress. */
+  async loadDataFromDB(): Promise<void> {
+    this._chapters = await new DBHelper().getBookChapters();
+    if (!this.mounted) return;
+    const chapters = this._registry.get(ChaptersCubit);
+    void chapters.setChaptersQuantity(this._chapters.length);
+    chapters.setChpatersList(this._chapters);
+    this.setState();
+  }
+
+  /** A row tap: the interstitial if its flag is on, then the chapter. */
+  openChapter(chapterBook: ChapterBook): void {
+    if (this._remoteConfig().state.interstitialChapter) this.showIntersticialAd();
+    this.later(OPEN_CHAPTER_DELAY_MS, () => this._openChapter(chapterBook));
+  }
+}
+
+export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Element {
+  const registry = useRegistry();
+  const state = useScreenState(
+    () => new _ChaptersScreenState(registry, (chapterBook) => navigation.push(CHAPTER_PAGE, { chapterBook })),
+  );
+
+  const screen = state.current;
+  const chapters = screen?._chapters ?? NO_CHAPTERS;
+  const bannerShown = screen?.bannerShown(registry.get(RemoteConfigAppCubit).state.bannerChaptersList) ?? false;
+
+  const renderItem = useCallback<ListRenderItem<ChapterBook>>(
+    ({ item }) => <ChapterItemList chapterBook={item} onTap={() => state.current?.openChapter(item)} />,
+    [state],
+  );
+
+  const openBookmarked = useCallback(() => {
+    // nothing to open until the chapter list has been handed over
+    if (!bookmarkedChapter(registry)) return;
+    navigation.push(CHAPTER_PAGE, { bookmarked: true });
+  }, [navigation, registry]);
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Back"
+          containerColor={colors.transparent}
+          testID="chapters-back"
+        />
+        <Appbar.Content title="Reading Now" titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
+        <HeaderChaptersList />
+        <BannerSlot banner={screen?.slotBanner ?? null} shown={bannerShown} testID="banner-slot-chapters" />
+        <ChaptersListTitle />
+        <View style={styles.gap} />
+        <FlatList
+          style={styles.list}
+          data={chapters}
+          renderItem={renderItem}
+          keyExtractor={chapterKey}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          testID="chapter-list"
+        />
+        <BookmarkTab onTap={openBookmarked} />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function chapterKey(chapterBook: ChapterBook, index: number): string {
+  return `${index}:${chapterBook.chapter}`;
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  appBarTitle: {
+    fontWeight: BOLD,
+  },
+  body: {
+    flex: 1,
+  },
+  gap: {
+    height: 8,
+  },
+  list: {
+    flex: 1,
+  },
+});

@@ -1,0 +1,44 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useWatch } from '../../../platform';
+import { colors } from '../../theme';
+import { ChaptersCubit } from '../bloc/chapters_cubit';
+import { MyVerticalText } from './my_vertical_text';
+
+/** The "BOOKMARK" tab at the lower left edge, shown while a bookmark is set. */
+export function BookmarkTab({ onTap }: { onTap: () => void }): React.JSX.Element | null {
+  const { readingChapter } = useWatch(ChaptersCubit);
+  if (readingChapter === 0) return null;
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.tab}
+      accessibilityRole="button"
+      accessibilityLabel="Open bookmarked chapter"
+      testID="bookmark-tab"
+    >
+      <View style={styles.letters}>
+        <MyVerticalText text="BOOKMARK" />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: {
+    position: 'absolute',
+    left: -20,
+    bottom: 20,
+    width: 70,
+    height: 250,
+    borderRadius: 10,
+    backgroundColor: colors.brandTab,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingRight: 15,
+  },
+  letters: {
+    height: '100%',
+  },
+});

@@ -1,0 +1,95 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Card, TouchableRipple } from 'react-native-paper';
+
+import type { ChapterBook } from '../../../domain/models/chapter_book';
+import { useWatch } from '../../../platform';
+import { BOLD, colors } from '../../theme';
+import { ChaptersCubit } from '../bloc/chapters_cubit';
+
+/** The read mark of a chapter: none while no flags are known, or when the list has no entry for it. */
+function readMark(readFlags: readonly boolean[], chapter: number): boolean | null {
+  if (readFlags.length === 0 || !Number.isInteger(chapter) || chapter < 1) return null;
+  return readFlags[chapter - 1] ?? null;
+}
+
+/** One row of the table of contents; redraws on every reading-progress state. */
+export const ChapterItemList = React.memo(function ChapterItemList({
+  chapterBook,
+  onTap,
+}: {
+  chapterBook: ChapterBook;
+  onTap: () => void;
+}): React.JSX.Element {
+  const { readFlags } = useWatch(ChaptersCubit);
+  const read = readMark(readFlags, chapterBook.chapter);
+  const n = chapterBook.chapter;
+  const state = read === null ? '' : read ? ', read' : ', not read';
+  return (
+    <Card style={styles.card}>
+      <TouchableRipple
+        onPress={onTap}
+        borderless
+        style={styles.touch}
+        accessibilityRole="button"
+        accessibilityLabel={`Chapter ${n}, ${chapterBook.title}${state}`}
+        testID={`chapter-row-${n}`}
+      >
+        <View style={styles.row}>
+          <MaterialIcons name="menu-book" size={40} color={colors.brand} />
+          <View style={styles.texts}>
+            <Text style={styles.title}>{chapterBook.title}</Text>
+            <Text style={styles.subtitle}>{`Chapter ${n}`}</Text>
+          </View>
+          <Text style={styles.readLabel}>Read:</Text>
+          {read === null ? null : (
+            <View testID={`read-mark-${n}`} accessibilityLabel={read ? 'Read' : 'Not read'}>
+              {read ? (
+                <MaterialIcons name="check-circle-outline" size={24} color={colors.read} />
+              ) : (
+                <MaterialIcons name="cancel" size={24} color={colors.unread} />
+              )}
+            </View>
+          )}
+          <MaterialIcons name="arrow-forward-ios" size={20} color={colors.black} style={styles.arrow} />
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 4,
+    marginVertical: 4,
+    borderRadius: 10,
+  },
+  touch: {
+    borderRadius: 10,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  texts: {
+    flex: 1,
+    marginHorizontal: 16,
+  },
+  title: {
+    fontSize: 20,
+    fontWeight: BOLD,
+  },
+  subtitle: {
+    fontSize: 17,
+  },
+  readLabel: {
+    fontSize: 15,
+    marginRight: 4,
+  },
+  arrow: {
+    marginLeft: 8,
+  },
+});

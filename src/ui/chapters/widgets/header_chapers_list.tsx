@@ -1,0 +1,50 @@
+import React, { useMemo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Card } from 'react-native-paper';
+
+import { BOLD, BOOK_TITLE, colors } from '../../theme';
+import { BOOK_COVER, coverAspectRatio } from '../../widgets/book_cover';
+
+const COVER_HEIGHT = 120;
+
+/** Cover thumbnail and the book's title. */
+export function HeaderChaptersList(): React.JSX.Element {
+  const aspectRatio = useMemo(coverAspectRatio, []);
+  return (
+    <View style={styles.row}>
+      <Card style={styles.card}>
+        <Image
+          source={BOOK_COVER}
+          style={[styles.cover, { width: COVER_HEIGHT * aspectRatio }]}
+          accessibilityLabel="Corvendale book cover"
+          testID="chapters-cover"
+        />
+      </Card>
+      <Text style={styles.title} accessibilityRole="header">
+        {BOOK_TITLE}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  card: {
+    margin: 4,
+    borderRadius: 5,
+    overflow: 'hidden',
+  },
+  cover: {
+    height: COVER_HEIGHT,
+  },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.brand,
+    fontSize: 30,
+    fontWeight: BOLD,
+  },
+});

@@ -1,0 +1,48 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import type { ChapterBook } from '../../../domain/models/chapter_book';
+import { useHolder, useWatch } from '../../../platform';
+import { ChaptersCubit } from '../../chapters/bloc/chapters_cubit';
+import { BOLD, colors } from '../../theme';
+import { RaisedButton } from '../../widgets/raised_button';
+
+/** "Assign Bookmark": sets or clears the book's one bookmark on this chapter; absent for chapter 1. */
+export function SetReadingChapterButton({ chapterBook }: { chapterBook: ChapterBook }): React.JSX.Element | null {
+  const { readingChapter } = useWatch(ChaptersCubit);
+  const chapters = useHolder(ChaptersCubit);
+  const { chapter } = chapterBook;
+  if (chapter === 1) return null;
+  // a press decides by the state this button was drawn from
+  const bookmarked = readingChapter === chapter;
+  return (
+    <RaisedButton
+      color={bookmarked ? colors.bookmarked : colors.brand}
+      radius={10}
+      onPress={() => void chapters.markReadingChapter(bookmarked ? 0 : chapter)}
+      accessibilityLabel={bookmarked ? 'Remove bookmark' : 'Assign Bookmark'}
+      testID="assign-bookmark"
+      style={styles.button}
+    >
+      {bookmarked ? (
+        <MaterialIcons name="bookmark-border" size={24} color={colors.white} testID="bookmark-icon" />
+      ) : (
+        <Text style={styles.label}>Assign Bookmark</Text>
+      )}
+    </RaisedButton>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flex: 1,
+  },
+  label: {
+    color: colors.white,
+    fontSize: 15,
+    fontWeight: BOLD,
+    textAlign: 'center',
+    marginVertical: 2,
+  },
+});

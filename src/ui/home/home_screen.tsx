@@ -1,0 +1,115 @@
+import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Card } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { config } from '../../config';
+import { useRegistry, type BannerAd, type HolderRegistry } from '../../platform';
+import { BannerSlot } from '../ads/banner_slot';
+import { InterstitialScreenState } from '../ads/screen_state';
+import { useScreenState } from '../ads/use_screen_state';
+import { NotificationsBloc } from '../blocs/notifications/notifications_bloc';
+import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
+import { CHAPTERS_LIST, type HomeProps } from '../navigation';
+import { BOOK_COVER } from '../widgets/book_cover';
+import { useRefuseBack } from './back_guard';
+import { ReadMoreButton } from './widgets/read_more_button';
+
+/** Pause between "Read Now" and opening the table of contents. */
+export const READ_NOW_DELAY_MS = 200;
+
+class _HomeScreenState extends InterstitialScreenState {
+  protected readonly interstitialUnitId = config.homeInterstitialAdUnitId;
+
+  constructor(
+    private readonly _registry: HolderRegistry,
+    private readonly _openChapters: () => void,
+  ) {
+    super();
+  }
+
+  get _bannerAdHome(): BannerAd | null {
+    return this.banner;
+  }
+
+  private _remoteConfig(): RemoteConfigAppCubit {
+    return this._registry.get(RemoteConfigAppCubit);
+  }
+
+  protected initState(): void {
+    const remoteConfig = this._remoteConfig();
+    void remoteConfig.initRemoteConfig();
+    this.setUpBanner(remoteConfig.state.bannerHome, config.homeBannerAdUnitId);
+    if (this._remoteConfig().state.interstitialHome) this._loadIntersticialAd();
+  }
+
+  /** "Read Now": the interstitial if its flag is on, then the table of contents. */
+  readNow(): void {
+    if (this._remoteConfig().state.interstitialHome) this.showIntersticialAd();
+    this.later(READ_NOW_DELAY_MS, this._openChapters);
+  }
+
+  protected override onInterstitialClosed(): void {
+    void this._registry.get(NotificationsBloc).requestPermission();
+  }
+}
+
+export function HomeScreen({ navigation }: HomeProps): React.JSX.Element {
+  const registry = useRegistry();
+  const state = useScreenState(() => new _HomeScreenState(registry, () => navigation.push(CHAPTERS_LIST)));
+  useRefuseBack();
+
+  const screen = state.current;
+  const bannerShown = screen?.bannerShown(registry.get(RemoteConfigAppCubit).state.bannerHome) ?? false;
+
+  return (
+    <SafeAreaView style={styles.body}>
+      <View style={styles.coverArea}>
+        <Card style={styles.coverCard} contentStyle={styles.fill}>
+          <Image
+            source={BOOK_COVER}
+            resizeMode="stretch"
+            style={styles.cover}
+            accessibilityLabel="Corvendale book cover"
+            testID="home-cover"
+          />
+        </Card>
+      </View>
+      <BannerSlot banner={screen?.slotBanner ?? null} shown={bannerShown} testID="banner-slot-home" />
+      <View style={styles.buttonArea}>
+        <ReadMoreButton onPressed={() => state.current?.readNow()} />
+        <View style={styles.gap} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: {
+    flex: 1,
+  },
+  coverArea: {
+    flex: 3,
+  },
+  coverCard: {
+    flex: 1,
+    marginHorizontal: 20,
+    marginVertical: 5,
+    borderRadius: 15,
+    overflow: 'hidden',
+  },
+  fill: {
+    flex: 1,
+  },
+  cover: {
+    flex: 1,
+    width: '100%',
+  },
+  buttonArea: {
+    flex: 1,
+    justifyContent: 'center',
+  },
+  gap: {
+    height: 15,
+  },
+});

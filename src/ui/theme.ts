@@ -1,0 +1,17 @@
+/** Colours the screens apply to their own controls (they are not part of the app theme). */
+export const colors = {
+  brand: '#605949',
+  /** The brand colour at opacity 0.9, for the bookmark tab. */
+  brandTab: 'rgba(96, 89, 73, 0.9)',
+  bookmarked: '#413F3B',
+  read: '#4CAF50',
+  unread: '#F44336',
+  white: '#FFFFFF',
+  black: '#000000',
+  transparent: 'transparent',
+} as const;
+
+export const BOLD = '700' as const;
+
+/** The book's title, as the screens show it. */
+export const BOOK_TITLE = 'Corvendale';
