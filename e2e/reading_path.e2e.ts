@@ -31,7 +31,10 @@ async function dragSlider(page: Page, share: number): Promise<void> {
 }
 
 async function openChapter(page: Page, n: number, withAd: boolean): Promise<void> {
-  await (await chapterRow(page, n)).click();
+  const row = await chapterRow(page, n);
+  // the next interstitial is requested when the last one closed; give it time to fill
+  if (withAd) await page.waitForTimeout(800);
+  await row.click();
   if (withAd) await closeFullScreenAd(page, 'Interstitial');
   await page.getByTestId('reader-title').filter({ hasText: `Chapter ${n} - Corvendale` }).waitFor();
 }
@@ -114,6 +117,22 @@ test('the reading path, with ads, survives a reload', async () => {
 test('with every ad load failing, home shows at once and the path works without ads', async () => {
   const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=fail`);
   await waitForHome(page);
+  // browser back on home does not leave the app
+  await page.goBack();
+  await page.waitForTimeout(300);
+  expect(new URL(page.url()).host).toBe(new URL(site.server().url).host);
+  await page.getByTestId('read-now').waitFor();
+  await page.getByTestId('read-now').click();
+  await page.getByTestId('chapter-row-1').waitFor();
+  // browser back pops the list, and forward is not needed to go on
+  await page.goBack();
+  await page.getByTestId('read-now').waitFor();
+  await page.getByTestId('read-now').click();
+  await page.getByTestId('chapter-row-1').waitFor();
+  // a reload starts afresh on home
+  await page.reload();
+  await waitForHome(page);
+  expect(await page.getByTestId('chapter-list').count()).toBe(0);
   await page.getByTestId('read-now').click();
   await page.getByTestId('chapter-row-1').waitFor();
   await openChapter(page, 2, false);

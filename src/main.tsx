@@ -5,6 +5,7 @@ import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
+import type { ChapterBook } from './domain/models/chapter_book';
 import {
   HolderRegistry,
   RegistryProvider,
@@ -31,11 +32,20 @@ export const LAUNCH_AD_TIME_LIMIT_MS = 8000;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Every launch opens on "home"; after that the browser history follows the stack.
+// Every launch opens on "home"; after that the browser history follows the
+// stack. A reader address names only its chapter number.
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  getInitialURL: () => null,
-  config: { screens: { home: '', chapters_list: 'chapters', chapter_page: 'chapter' } },
+  config: {
+    screens: {
+      home: '',
+      chapters_list: 'chapters',
+      chapter_page: {
+        path: 'chapter',
+        stringify: { chapterBook: (book: ChapterBook) => String(book.chapter) },
+      },
+    },
+  },
 };
 
 /** The application object: route table, title, theme and locale. */

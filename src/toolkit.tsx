@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import React, { useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 
 import type { Toolkit } from './main';
 
@@ -8,6 +9,10 @@ import type { Toolkit } from './main';
  * start-up hands over once it is ready. Until then the root draws nothing.
  */
 export function prepareToolkit(): Toolkit {
+  if (Platform.OS === 'web') {
+    // a reload starts the app afresh, on its first page; the query stays
+    window.history.replaceState(null, '', `/${window.location.search}`);
+  }
   let root: React.ReactNode = null;
   const listeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {

@@ -5,7 +5,10 @@ export const fullScreenAd = (page: Page) => page.getByRole('dialog', { name: 'Ad
 
 export async function closeFullScreenAd(page: Page, kind: 'App open' | 'Interstitial'): Promise<void> {
   const ad = fullScreenAd(page);
-  await ad.waitFor({ timeout: 15000 });
+  await ad.waitFor({ timeout: 15000 }).catch(async (error: unknown) => {
+    await page.screenshot({ path: 'test-results/no-ad.png' });
+    throw error;
+  });
   if ((await ad.getAttribute('data-kind')) !== kind) throw new Error(`expected a ${kind} ad`);
   await ad.getByRole('button', { name: 'Close ad' }).click();
   await ad.waitFor({ state: 'detached' });

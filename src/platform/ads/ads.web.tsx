@@ -26,16 +26,25 @@ const MIN_LOAD_DELAY_MS = 300;
 const MAX_LOAD_DELAY_MS = 600;
 const OVERLAY_Z_INDEX = '2147483000';
 
+const MODE_KEY = 'corvendale.ads.mode';
+
+/**
+ * The page query `ads=` picks the mode; it is kept for the tab's session,
+ * because navigation rewrites the address and a reload would lose it.
+ */
 function networkMode(): Mode {
   try {
-    const value = new URLSearchParams(globalThis.location?.search ?? '').get('ads');
-    return value === 'fail' || value === 'none' ? value : 'fill';
+    const asked = new URLSearchParams(globalThis.location?.search ?? '').get('ads');
+    const value = asked ?? globalThis.sessionStorage?.getItem(MODE_KEY) ?? null;
+    const mode: Mode = value === 'fail' || value === 'none' ? value : 'fill';
+    if (asked !== null) globalThis.sessionStorage?.setItem(MODE_KEY, mode);
+    return mode;
   } catch {
     return 'fill';
   }
 }
 
-// Read when the service is made: navigation rewrites the address, and the query with it.
+// Read when the service is made.
 let networkModeNow: Mode = 'fill';
 
 function loadDelay(): number {
