@@ -78,9 +78,13 @@ test('the reading path, with ads, survives a reload', async () => {
   await openChapter(page, 5, true);
   await page.getByLabel('Assign Bookmark').click();
   await page.getByLabel('Remove bookmark').waitFor();
+  await screenshot(page, 'reader');
   await page.getByTestId('dark-mode-toggle').click();
   await page.getByLabel('Light mode').waitFor();
+  await screenshot(page, 'reader-dark');
   await goBack(page);
+  await page.getByTestId('bookmark-tab').waitFor();
+  await screenshot(page, 'chapters-bookmark');
 
   // the tab opens the bookmarked chapter, without an ad
   await page.getByTestId('bookmark-tab').click();
@@ -94,7 +98,6 @@ test('the reading path, with ads, survives a reload', async () => {
   await screenshot(page, 'text-size-dialog');
   await page.getByTestId('accept').click();
   const chosen = await textSize(page);
-  await screenshot(page, 'reader');
 
   // a reload is a restart: marks, bookmark and size stay, dark mode is off again
   await page.reload();

@@ -81,11 +81,14 @@ describe('Read Now', () => {
     expect(screen.getByText('Reading Now')).toBeOnTheScreen();
   });
 
-  it('goes on without an ad when none has loaded yet', async () => {
+  it('goes on without an ad when none has loaded yet, and the notifications holder never comes to be', async () => {
     const app = await startApp();
     await openChapters();
     expect(screen.getByText('Reading Now')).toBeOnTheScreen();
     expect(app.ads.fullScreenAds).toHaveLength(0);
+    const messaging = app.firebase.messagingService;
+    expect(app.registry.isCreated(NotificationsBloc)).toBe(false);
+    expect([messaging.settings.calls, messaging.permissionRequests.length, messaging.foregroundHandlers]).toEqual([0, 0, 0]);
   });
 
   it('shows one interstitial for two quick taps', async () => {
