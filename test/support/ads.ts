@@ -11,6 +11,7 @@ import type {
   FullScreenCallbacks,
   LoadHandlers,
 } from '../../src/platform';
+import { ChangeSignal } from '../../src/platform/ads/change_signal';
 
 export type AdKind = 'appOpen' | 'interstitial' | 'banner';
 export type RequestState = 'pending' | 'loaded' | 'failed';
@@ -100,7 +101,8 @@ export class FakeBanner implements BannerAd {
   loadCalls = 0;
   loaded = false;
   released = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new ChangeSignal();
+  readonly subscribe = this._changes.subscribe;
 
   constructor(
     private readonly _ads: FakeAds,
@@ -120,7 +122,7 @@ export class FakeBanner implements BannerAd {
         this.unitId,
         () => {
           this.loaded = true;
-          this._notify();
+          this._changes.notify();
           this._handlers.onLoaded(this);
         },
         (error) => this._handlers.onFailedToLoad(this, error),
@@ -130,19 +132,9 @@ export class FakeBanner implements BannerAd {
 
   release(): void {
     this.released = true;
-    this._notify();
+    this._changes.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
-  }
 }
 
 function FakeBannerView({ banner, visible }: { banner: FakeBanner; visible: boolean }): React.JSX.Element | null {

@@ -18,6 +18,7 @@ import type {
   FullScreenCallbacks,
   LoadHandlers,
 } from './api';
+import { ChangeSignal } from './change_signal';
 
 type GoogleFullScreenAd = AppOpenAd | InterstitialAd;
 
@@ -147,7 +148,8 @@ class GoogleBanner implements BannerAd {
   private _mounted = false;
   private _answered = false;
   private _released = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new ChangeSignal();
+  readonly subscribe = this._changes.subscribe;
 
   constructor(
     readonly unitId: string,
@@ -162,27 +164,20 @@ class GoogleBanner implements BannerAd {
   load(): void {
     if (this._released || this._mounted) return;
     this._mounted = true;
-    this._notify();
+    this._changes.notify();
   }
 
   release(): void {
     if (this._released) return;
     this._released = true;
     this._mounted = false;
-    this._notify();
+    this._changes.notify();
   }
 
   /** Whether the SDK view is in the tree. */
   isMounted(): boolean {
     return this._mounted;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
 
   // the SDK reloads banners on refresh; only the first outcome is reported
   onAdLoaded = (): void => {
@@ -197,9 +192,6 @@ class GoogleBanner implements BannerAd {
     this._handlers.onFailedToLoad(this, error);
   };
 
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
-  }
 }
 
 function BannerSlot({ banner, visible }: { banner: GoogleBanner; visible: boolean }): React.JSX.Element | null {

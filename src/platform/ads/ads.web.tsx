@@ -11,6 +11,7 @@ import type {
   FullScreenCallbacks,
   LoadHandlers,
 } from './api';
+import { ChangeSignal } from './change_signal';
 
 /**
  * A local ad network for the web preview. Every load answers "loaded" after
@@ -178,7 +179,8 @@ class LocalBanner implements BannerAd {
   private _requested = false;
   private _loaded = false;
   private _released = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new ChangeSignal();
+  readonly subscribe = this._changes.subscribe;
 
   constructor(
     readonly unitId: string,
@@ -197,7 +199,7 @@ class LocalBanner implements BannerAd {
       () => {
         if (this._released) return;
         this._loaded = true;
-        this._notify();
+        this._changes.notify();
         this._handlers.onLoaded(this);
       },
       (error) => {
@@ -209,7 +211,7 @@ class LocalBanner implements BannerAd {
   release(): void {
     if (this._released) return;
     this._released = true;
-    this._notify();
+    this._changes.notify();
   }
 
   /** Whether there is an ad to draw. */
@@ -217,16 +219,6 @@ class LocalBanner implements BannerAd {
     return this._loaded && !this._released;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
-  }
 }
 
 function BannerBox({ banner, visible }: { banner: LocalBanner; visible: boolean }): React.JSX.Element | null {
