@@ -25,7 +25,6 @@ import { HomeScreen } from './ui/home/home_screen';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type RootStackParamList } from './ui/navigation';
 
 export const APP_TITLE = 'Corvendale';
-export const APP_LOCALE = 'en-US';
 
 /** Releases the splash if the ad service answers the launch ad neither way. */
 export const LAUNCH_AD_TIME_LIMIT_MS = 8000;

@@ -6,6 +6,7 @@ import { Preferences, type PreferenceBackend } from './preferences/api';
 import type { RemoteConfig } from './remote_config/api';
 import type { Splash } from './splash/api';
 import type { Sqlite } from './sqlite/api';
+import { unavailableMessaging, unavailableRemoteConfig } from './unavailable';
 
 /** Every outside service the app calls, bound once at start-up. */
 export interface Platform {
@@ -22,10 +23,23 @@ export interface Platform {
 }
 
 let bound: Platform | null = null;
+
+/** A service handle, or a stand-in that fails every call when the handle cannot be had. */
+function handleOr<T>(take: () => T, unavailable: (cause: unknown) => T): T {
+  try {
+    return take();
+  } catch (cause) {
+    return unavailable(cause);
+  }
+}
 let preferences: Promise<Preferences> | null = null;
 
 export function bindPlatform(next: Platform): void {
-  bound = next;
+  bound = {
+    ...next,
+    remoteConfig: () => handleOr(next.remoteConfig, unavailableRemoteConfig),
+    messaging: () => handleOr(next.messaging, unavailableMessaging),
+  };
   preferences = null;
   setLogSink(next.log);
 }

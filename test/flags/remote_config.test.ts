@@ -100,3 +100,18 @@ describe('remote placement flags', () => {
     expect(published.length).toBe(before + 1);
   });
 });
+
+describe('without a remote config service', () => {
+  it('keeps every flag on and fails its runs quietly', async () => {
+    const { logs } = bindTestPlatform({
+      remoteConfig: () => {
+        throw new Error('no default Firebase app');
+      },
+    });
+    const cubit = new RemoteConfigAppCubit();
+    await expect(cubit.initRemoteConfig()).resolves.toBeUndefined();
+    await flush();
+    expect(flags(cubit.state)).toEqual([true, true, true, true, true]);
+    expect(logs).toEqual([]);
+  });
+});

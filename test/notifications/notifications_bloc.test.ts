@@ -157,3 +157,18 @@ describe('Firebase set-up', () => {
     expect(logs).toEqual([]);
   });
 });
+
+describe('without a messaging service', () => {
+  it('comes to be, asks nothing and publishes nothing', async () => {
+    const { logs } = bindTestPlatform({
+      messaging: () => {
+        throw new Error('no default Firebase app');
+      },
+    });
+    const { bloc, published } = firstClose();
+    await flush();
+    expect(published).toEqual([]);
+    expect(bloc.state.status).toBe('notDetermined');
+    expect(logs).toEqual([]);
+  });
+});

@@ -101,21 +101,24 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
         <Appbar.Content title="Reading Now" titleStyle={styles.appBarTitle} />
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
-        <HeaderChaptersList />
-        <BannerSlot banner={screen?.slotBanner ?? null} shown={bannerShown} testID="banner-slot-chapters" />
-        <ChaptersListTitle />
-        <View style={styles.gap} />
-        <FlatList
-          style={styles.list}
-          data={chapters}
-          renderItem={renderItem}
-          keyExtractor={chapterKey}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
-          windowSize={7}
-          testID="chapter-list"
-        />
-        <BookmarkTab onTap={openBookmarked} />
+        {/* the body inside the insets: the bookmark tab is placed against it */}
+        <View style={styles.body}>
+          <HeaderChaptersList />
+          <BannerSlot banner={screen?.slotBanner ?? null} shown={bannerShown} testID="banner-slot-chapters" />
+          <ChaptersListTitle />
+          <View style={styles.gap} />
+          <FlatList
+            style={styles.list}
+            data={chapters}
+            renderItem={renderItem}
+            keyExtractor={chapterKey}
+            initialNumToRender={10}
+            maxToRenderPerBatch={10}
+            windowSize={7}
+            testID="chapter-list"
+          />
+          <BookmarkTab onTap={openBookmarked} />
+        </View>
       </SafeAreaView>
     </View>
   );

@@ -48,7 +48,7 @@ export const ChapterItemList = React.memo(function ChapterItemList({
               {read ? (
                 <MaterialIcons name="check-circle-outline" size={24} color={colors.read} />
               ) : (
-                <MaterialIcons name="cancel" size={24} color={colors.unread} />
+                <MaterialIcons name="highlight-off" size={24} color={colors.unread} />
               )}
             </View>
           )}
