@@ -77,8 +77,14 @@ export function holderEntries(): HolderEntry[] {
   ];
 }
 
-/** What the toolkit gives the start-up: a way to show the root view. */
+/** What the toolkit gives the start-up. */
 export interface Toolkit {
+  /**
+   * Settles when the app's window is up. A run that the platform starts only
+   * to deliver a background message never gets there, and so never starts
+   * ads or the splash hold.
+   */
+  readonly launched: Promise<void>;
   runApp(root: React.ReactNode): void;
 }
 
@@ -147,7 +153,12 @@ async function step(work: () => Promise<unknown>): Promise<boolean> {
  */
 export async function main(toolkit: Toolkit): Promise<void> {
   const services = platform();
-  await step(async () => services.messaging().setBackgroundMessageHandler(firebaseMessagingBackgroundHandler));
+  try {
+    services.messaging().setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  } catch {
+    // background messages are not delivered to this run
+  }
+  await toolkit.launched;
   await step(() => services.ads.initialize());
   const adRequested = await step(() => createAd());
   await step(() => services.splash.hold());

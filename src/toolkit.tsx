@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
 import type { Toolkit } from './main';
@@ -19,11 +19,17 @@ export function prepareToolkit(): Toolkit {
     listeners.add(listener);
     return () => listeners.delete(listener);
   };
+  let markLaunched: () => void = () => undefined;
+  const launched = new Promise<void>((resolve) => {
+    markLaunched = resolve;
+  });
   function Root(): React.ReactNode {
+    useEffect(() => markLaunched(), []);
     return useSyncExternalStore(subscribe, () => root);
   }
   registerRootComponent(Root);
   return {
+    launched,
     runApp(next) {
       root = next;
       for (const listener of listeners) listener();

@@ -86,7 +86,13 @@ describe('remote placement flags', () => {
       await flush();
       expect(published).toEqual([]);
       expect(logs).toEqual([]);
-      expect(rc.subscriberCount).toBe(1);
+      // the subscription made before the failure still delivers
+      rc.failing.clear();
+      rc.emitUpdate();
+      await flush();
+      expect(published).toHaveLength(1);
+      expect(published[0]?.bannerChaptersList).toBe(false);
+      expect(logs).toHaveLength(5);
     },
   );
 

@@ -1,3 +1,4 @@
+import { config } from '../../src/config';
 import type { AuthorizationStatus } from '../../src/platform';
 import { firebaseMessagingBackgroundHandler, NotificationsBloc } from '../../src/ui/blocs/notifications/notifications_bloc';
 import { NotificationsState } from '../../src/ui/blocs/notifications/notifications_state';
@@ -138,7 +139,7 @@ describe('Firebase set-up', () => {
   it('initialises the project with the configured options', async () => {
     const { firebase } = setUp();
     await NotificationsBloc.initializeFirebaseNotifiations();
-    expect(firebase.initializedWith).toHaveLength(1);
+    expect(firebase.initializedWith).toEqual([config.firebaseOptions]);
     expect(Object.keys(firebase.initializedWith[0]!).sort()).toEqual(
       ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'],
     );

@@ -73,7 +73,8 @@ describe('Firebase adapter: the default app', () => {
 
   it('initialises the default app with the five options when there is none', async () => {
     await createFirebase().initializeApp(OPTIONS);
-    expect(mockInitializeApp).toHaveBeenCalledWith(OPTIONS);
+    // the SDK rejects options whose databaseURL is not a string
+    expect(mockInitializeApp).toHaveBeenCalledWith({ ...OPTIONS, databaseURL: '' });
   });
 
   it('fails the initialisation without options when no default app is configured', async () => {

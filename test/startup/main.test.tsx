@@ -1,26 +1,41 @@
+import { render, screen } from '@testing-library/react-native';
+import path from 'path';
 import type React from 'react';
 
 import { config } from '../../src/config';
+import { DBHelper } from '../../src/data/db_helper';
 import { appOpenAd, LAUNCH_AD_TIME_LIMIT_MS, main, type Toolkit } from '../../src/main';
 import type { Platform } from '../../src/platform';
 import { FakeAds } from '../support/ads';
+import { buildBookDb, reportScreenInsets, settle, SMALL_BOOK, useAppTimers } from '../support/app';
 import { flush } from '../support/flush';
-import { FakeFirebase } from '../support/messaging';
+import { FakeFirebase, ScriptedCall } from '../support/messaging';
 import { bindTestPlatform } from '../support/platform';
 import { FakeRemoteConfig } from '../support/remote_config';
 import { FakeSplash } from '../support/splash';
 
-/** Binds fakes that write each start-up call into one ordered record. */
-function startUp(prepare: (fakes: { ads: FakeAds; firebase: FakeFirebase }) => void = () => {}) {
+interface Fakes {
+  ads: FakeAds;
+  firebase: FakeFirebase;
+  overrides: Partial<Platform>;
+}
+
+/** Binds fakes that write each start-up call into one ordered record; waited steps answer when the test says. */
+function startUp(prepare: (fakes: Fakes) => void = () => {}) {
   const order: string[] = [];
   const ads = new FakeAds();
   const splash = new FakeSplash();
   const firebase = new FakeFirebase();
   const messaging = firebase.messagingService;
-  prepare({ ads, firebase });
+  const adsStarted = new ScriptedCall<void>(undefined);
+  const fakes: Fakes = { ads, firebase, overrides: {} };
+  prepare(fakes);
   const tracked: Partial<Platform> = {
     ads: {
-      initialize: () => (order.push('ads.initialize'), ads.initialize()),
+      initialize: () => {
+        order.push('ads.initialize');
+        return adsStarted.call().then(() => ads.initialize());
+      },
       loadAppOpen: (unit, handlers) => (order.push(`ads.loadAppOpen ${unit}`), ads.loadAppOpen(unit, handlers)),
       loadInterstitial: (unit, handlers) => ads.loadInterstitial(unit, handlers),
       createBanner: (unit, size, handlers) => ads.createBanner(unit, size, handlers),
@@ -35,25 +50,39 @@ function startUp(prepare: (fakes: { ads: FakeAds; firebase: FakeFirebase }) => v
       messaging: () => firebase.messaging(),
     },
     messaging: () => ({
-      ...messaging,
       getNotificationSettings: () => messaging.getNotificationSettings(),
       requestPermission: (r) => messaging.requestPermission(r),
       getToken: () => messaging.getToken(),
       onMessage: (h) => messaging.onMessage(h),
-      setBackgroundMessageHandler: (h) => (order.push('messaging.setBackgroundMessageHandler'), messaging.setBackgroundMessageHandler(h)),
+      setBackgroundMessageHandler: (h) => (
+        order.push('messaging.setBackgroundMessageHandler'), messaging.setBackgroundMessageHandler(h)
+      ),
     }),
     remoteConfig: () => new FakeRemoteConfig(),
+    ...fakes.overrides,
   };
   const test = bindTestPlatform(tracked);
   let root: React.ReactNode = null;
+  let launch: () => void = () => undefined;
   const toolkit: Toolkit = {
+    launched: new Promise<void>((resolve) => {
+      launch = resolve;
+    }),
     runApp: (next) => {
       order.push('toolkit.runApp');
       root = next;
     },
   };
   const done = main(toolkit);
-  return { ...test, order, ads, splash, firebase, messaging, done, root: () => root };
+  return { ...test, order, ads, adsStarted, splash, firebase, messaging, done, launch, root: () => root };
+}
+
+/** Starts up with every waited step answering at once. */
+async function started(prepare?: (fakes: Fakes) => void) {
+  const app = startUp(prepare);
+  app.launch();
+  await app.done;
+  return app;
 }
 
 describe('start-up', () => {
@@ -61,25 +90,45 @@ describe('start-up', () => {
     jest.useRealTimers();
   });
 
-  it('runs its steps in order and holds the splash before any launch-ad outcome', async () => {
-    const app = startUp();
-    await app.done;
-    expect(app.order).toEqual([
-      'messaging.setBackgroundMessageHandler',
+  it('runs its steps in order, each waited step finishing before the next starts', async () => {
+    const app = startUp((f) => f.firebase.initialize.defer());
+    app.adsStarted.defer();
+    await flush();
+    // a run started only for a background message gets no further than the handler
+    expect(app.order).toEqual(['messaging.setBackgroundMessageHandler']);
+    expect(app.messaging.backgroundHandler).not.toBeNull();
+
+    app.launch();
+    await flush();
+    expect(app.order.at(-1)).toBe('ads.initialize');
+    app.adsStarted.resolveNext();
+    await flush();
+    expect(app.order.slice(1)).toEqual([
       'ads.initialize',
       `ads.loadAppOpen ${config.launchAdUnitId}`,
       'splash.hold',
       'firebase.initializeApp',
-      'toolkit.runApp',
     ]);
-    expect(app.messaging.backgroundHandler).not.toBeNull();
+    app.firebase.initialize.resolveNext();
+    await app.done;
+    expect(app.order.at(-1)).toBe('toolkit.runApp');
     expect(app.root()).not.toBeNull();
-    // nothing has answered the launch ad yet, and the splash is still up
-    expect(app.ads.nextPending('appOpen').state).toBe('pending');
-    expect(app.splash.held).toBe(true);
   });
 
-  it.each<[string, (app: ReturnType<typeof startUp>) => void]>([
+  it('holds the splash before a launch-ad outcome that arrives on the next turn', async () => {
+    const app = startUp();
+    app.ads.loadAppOpen = (unit, handlers) => {
+      setTimeout(() => handlers.onFailedToLoad(new Error('no fill')), 0);
+      return Promise.resolve();
+    };
+    app.launch();
+    await app.done;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(app.splash.calls).toEqual(['hold', 'release']);
+    expect(app.splash.releases).toBe(1);
+  });
+
+  it.each<[string, (app: Awaited<ReturnType<typeof started>>) => void]>([
     ['the launch ad is closed', (app) => (app.ads.nextPending('appOpen').loaded(), app.ads.lastFullScreenAd().dismiss())],
     ['the launch ad fails to load', (app) => app.ads.nextPending('appOpen').failed()],
     [
@@ -87,8 +136,7 @@ describe('start-up', () => {
       (app) => (app.ads.nextPending('appOpen').loaded(), app.ads.lastFullScreenAd().failToShow()),
     ],
   ])('releases the splash once %s', async (_case, outcome) => {
-    const app = startUp();
-    await app.done;
+    const app = await started();
     expect(app.splash.releases).toBe(0);
     outcome(app);
     await flush();
@@ -99,8 +147,7 @@ describe('start-up', () => {
   });
 
   it('shows a loaded launch ad immersive, and releases it before the splash', async () => {
-    const app = startUp();
-    await app.done;
+    const app = await started();
     app.ads.nextPending('appOpen').loaded();
     const ad = app.ads.lastFullScreenAd();
     expect(ad.calls).toEqual(['setImmersiveMode true', 'setCallbacks', 'show']);
@@ -113,8 +160,7 @@ describe('start-up', () => {
 
   it('releases the splash at the time limit and never shows a launch ad that loads later', async () => {
     jest.useFakeTimers();
-    const app = startUp();
-    await app.done;
+    const app = await started();
     jest.advanceTimersByTime(LAUNCH_AD_TIME_LIMIT_MS - 1);
     expect(app.splash.held).toBe(true);
     jest.advanceTimersByTime(1);
@@ -126,23 +172,57 @@ describe('start-up', () => {
     expect(late.released).toBe(true);
   });
 
-  it.each<[string, (fakes: { ads: FakeAds; firebase: FakeFirebase }) => void]>([
-    ['the ad service does not start', ({ ads }) => (ads.failInitialize = true)],
-    ['Firebase cannot be initialised', ({ firebase }) => firebase.initialize.failWith(new Error('no project'))],
-  ])('still starts the app when %s', async (_case, spoil) => {
-    const app = startUp(spoil);
-    await app.done;
-    expect(app.order).toContain('toolkit.runApp');
-    expect(app.order).toContain('splash.hold');
+  it('does not let the time limit cut a launch ad that is showing', async () => {
+    jest.useFakeTimers();
+    const app = await started();
+    app.ads.nextPending('appOpen').loaded();
+    jest.advanceTimersByTime(LAUNCH_AD_TIME_LIMIT_MS * 2);
+    expect(app.splash.held).toBe(true);
+    app.ads.lastFullScreenAd().dismiss();
+    expect(app.splash.releases).toBe(1);
   });
 
   it('releases the splash at once when the launch ad cannot be requested', async () => {
-    const app = startUp(({ ads }) => {
+    const app = await started(({ ads }) => {
       ads.loadAppOpen = () => Promise.reject(new Error('not started'));
     });
-    await app.done;
     await flush();
     expect(app.splash.held).toBe(false);
     expect(app.order).toContain('toolkit.runApp');
+  });
+});
+
+describe('start-up with a failing service', () => {
+  afterEach(() => {
+    DBHelper._resetForTests();
+    jest.useRealTimers();
+  });
+
+  it.each<[string, (fakes: Fakes) => void]>([
+    ['the ad service does not start', ({ ads }) => (ads.failInitialize = true)],
+    [
+      'Firebase cannot be initialised and its services cannot be had',
+      (f) => {
+        f.firebase.initialize.failWith(new Error('no project'));
+        f.overrides = {
+          remoteConfig: () => {
+            throw new Error('no default app');
+          },
+        };
+      },
+    ],
+  ])('still draws home and releases the splash when %s', async (_case, spoil) => {
+    useAppTimers();
+    const app = startUp(spoil);
+    app.files.assets.set('assets/book.db', buildBookDb(path.join(app.files.root, 'book.db'), SMALL_BOOK));
+    app.launch();
+    await app.done;
+    reportScreenInsets(render(<>{app.root()}</>));
+    await settle();
+    expect(screen.getByTestId('read-now')).toBeOnTheScreen();
+    jest.advanceTimersByTime(LAUNCH_AD_TIME_LIMIT_MS);
+    await settle();
+    expect(app.splash.releases).toBe(1);
+    app.files.cleanup();
   });
 });

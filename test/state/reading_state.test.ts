@@ -184,9 +184,11 @@ describe('reading progress', () => {
       const cubit = app.chapters();
       await flush();
       prefs.failWrite = true;
+      const published = app.published.length;
       await cubit.toggleElement(0);
       await flush();
-      expect(cubit.state.readFlags).toEqual([true, false]);
+      expect(app.published).toHaveLength(published + 1);
+      expect(app.published.at(-1)?.readFlags).toEqual([true, false]);
       expect(prefs.data.get('selected_elements')).toEqual(text('0,0'));
     });
   });

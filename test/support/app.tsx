@@ -131,7 +131,7 @@ export function endAllApps(): void {
 }
 
 /** What the device reports once the window is laid out; the safe-area provider waits for it. */
-function reportScreenInsets(view: RenderResult): void {
+export function reportScreenInsets(view: RenderResult): void {
   const provider = view.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNCSafeAreaProvider')[0];
   if (!provider) return;
   act(() => {

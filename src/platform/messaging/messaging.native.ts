@@ -87,6 +87,8 @@ export function createFirebase(): Firebase {
     async initializeApp(options: FirebaseOptions) {
       if (hasDefaultApp()) return;
       await initializeApp({
+        // RN Firebase refuses options without a database address, used or not
+        databaseURL: '',
         apiKey: options.apiKey,
         appId: options.appId,
         messagingSenderId: options.messagingSenderId,
