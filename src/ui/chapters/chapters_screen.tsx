@@ -12,7 +12,8 @@ import { InterstitialScreenState } from '../ads/screen_state';
 import { useScreenState } from '../ads/use_screen_state';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
 import { CHAPTER_PAGE, type ChaptersListProps } from '../navigation';
-import { BOLD, colors } from '../theme';
+import { BOLD } from '../theme';
+import { BackAction } from '../widgets/back_action';
 import { ChaptersCubit } from './bloc/chapters_cubit';
 import { bookmarkedChapter } from './chapter_page';
 import { BookmarkTab } from './widgets/bookmark_tab';
@@ -92,12 +93,7 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Back"
-          containerColor={colors.transparent}
-          testID="chapters-back"
-        />
+        <BackAction testID="chapters-back" />
         <Appbar.Content title="Reading Now" titleStyle={styles.appBarTitle} />
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>

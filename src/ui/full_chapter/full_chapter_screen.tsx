@@ -1,6 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import Slider from '@react-native-community/slider';
-import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
@@ -15,6 +14,7 @@ import { useScreenState } from '../ads/use_screen_state';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
 import { UserSettingsCubit } from '../blocs/user_settings/user_settings_cubit';
 import { BOLD, BOOK_TITLE, colors } from '../theme';
+import { BackAction } from '../widgets/back_action';
 import { RaisedButton } from '../widgets/raised_button';
 import { DEFAULT_TEXT_SIZE, FullChapterCubit } from './bloc/full_chapter_cubit';
 import { MarkAsReadButton } from './widgets/mark_as_read_button';
@@ -51,7 +51,6 @@ class _FullChapterScreenState extends ScreenState {
 
 /** One chapter, with the text size dialog, dark mode and the two reading buttons. */
 export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook }): React.JSX.Element {
-  const navigation = useNavigation();
   const registry = useRegistry();
   const state = useScreenState(() => new _FullChapterScreenState(registry));
   const { darkMode } = useWatch(UserSettingsCubit);
@@ -66,12 +65,7 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Back"
-          containerColor={colors.transparent}
-          testID="reader-back"
-        />
+        <BackAction testID="reader-back" />
         <Appbar.Content
           title={
             <Text numberOfLines={2} style={styles.title} accessibilityRole="header" testID="reader-title">
