@@ -1,4 +1,4 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { View } from 'react-native';
 
 import type {
@@ -11,7 +11,7 @@ import type {
   FullScreenCallbacks,
   LoadHandlers,
 } from '../../src/platform';
-import { ChangeSignal } from '../../src/platform/ads/change_signal';
+import { BannerBase } from '../../src/platform/ads/banner_base';
 
 export type AdKind = 'appOpen' | 'interstitial' | 'banner';
 export type RequestState = 'pending' | 'loaded' | 'failed';
@@ -96,22 +96,17 @@ export class FakeFullScreenAd implements FullScreenAd {
 
 export const BANNER_TEST_ID = 'banner-ad';
 
-export class FakeBanner implements BannerAd {
-  readonly View: React.ComponentType<{ visible: boolean }>;
+export class FakeBanner extends BannerBase {
   loadCalls = 0;
   loaded = false;
-  released = false;
-  private readonly _changes = new ChangeSignal();
-  readonly subscribe = this._changes.subscribe;
 
   constructor(
     private readonly _ads: FakeAds,
-    readonly unitId: string,
-    readonly size: AdSize,
-    private readonly _handlers: BannerHandlers,
+    unitId: string,
+    size: AdSize,
+    handlers: BannerHandlers,
   ) {
-    const Slot = ({ visible }: { visible: boolean }) => React.createElement(FakeBannerView, { banner: this, visible });
-    this.View = Slot;
+    super(unitId, size, handlers);
   }
 
   load(): void {
@@ -122,29 +117,22 @@ export class FakeBanner implements BannerAd {
         this.unitId,
         () => {
           this.loaded = true;
-          this._changes.notify();
-          this._handlers.onLoaded(this);
+          this.changed();
+          this.handlers.onLoaded(this);
         },
-        (error) => this._handlers.onFailedToLoad(this, error),
+        (error) => this.handlers.onFailedToLoad(this, error),
       ),
     );
   }
 
-  release(): void {
-    this.released = true;
-    this._changes.notify();
+  draw(visible: boolean): React.JSX.Element | null {
+    if (!this.loaded || this.released || !visible) return null;
+    return React.createElement(View, {
+      testID: BANNER_TEST_ID,
+      accessibilityLabel: 'Advertisement',
+      style: { width: this.size.width, height: this.size.height },
+    });
   }
-
-}
-
-function FakeBannerView({ banner, visible }: { banner: FakeBanner; visible: boolean }): React.JSX.Element | null {
-  const drawn = useSyncExternalStore(banner.subscribe, () => banner.loaded && !banner.released);
-  if (!drawn || !visible) return null;
-  return React.createElement(View, {
-    testID: BANNER_TEST_ID,
-    accessibilityLabel: 'Advertisement',
-    style: { width: banner.size.width, height: banner.size.height },
-  });
 }
 
 /**

@@ -1,4 +1,4 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { View } from 'react-native';
 import mobileAds, {
   AdEventType,
@@ -12,13 +12,11 @@ import type {
   AdError,
   AdSize,
   Ads,
-  BannerAd,
-  BannerHandlers,
   FullScreenAd,
   FullScreenCallbacks,
   LoadHandlers,
 } from './api';
-import { ChangeSignal } from './change_signal';
+import { BannerBase } from './banner_base';
 
 type GoogleFullScreenAd = AppOpenAd | InterstitialAd;
 
@@ -143,76 +141,53 @@ function googleBannerSize(size: AdSize): string {
  * mounts it once load() is called and keeps it mounted, collapsed while not
  * visible, until release().
  */
-class GoogleBanner implements BannerAd {
-  readonly View: React.ComponentType<{ visible: boolean }>;
+class GoogleBanner extends BannerBase {
   private _mounted = false;
   private _answered = false;
-  private _released = false;
-  private readonly _changes = new ChangeSignal();
-  readonly subscribe = this._changes.subscribe;
-
-  constructor(
-    readonly unitId: string,
-    readonly size: AdSize,
-    private readonly _handlers: BannerHandlers,
-  ) {
-    const Slot = ({ visible }: { visible: boolean }) => <BannerSlot banner={this} visible={visible} />;
-    Slot.displayName = 'BannerAdSlot';
-    this.View = Slot;
-  }
 
   load(): void {
-    if (this._released || this._mounted) return;
+    if (this.released || this._mounted) return;
     this._mounted = true;
-    this._changes.notify();
+    this.changed();
   }
 
-  release(): void {
-    if (this._released) return;
-    this._released = true;
+  override release(): void {
     this._mounted = false;
-    this._changes.notify();
-  }
-
-  /** Whether the SDK view is in the tree. */
-  isMounted(): boolean {
-    return this._mounted;
+    super.release();
   }
 
   // the SDK reloads banners on refresh; only the first outcome is reported
-  onAdLoaded = (): void => {
-    if (this._released || this._answered) return;
+  private readonly _onAdLoaded = (): void => {
+    if (this.released || this._answered) return;
     this._answered = true;
-    this._handlers.onLoaded(this);
+    this.handlers.onLoaded(this);
   };
 
-  onAdFailedToLoad = (error: AdError): void => {
-    if (this._released || this._answered) return;
+  private readonly _onAdFailedToLoad = (error: AdError): void => {
+    if (this.released || this._answered) return;
     this._answered = true;
-    this._handlers.onFailedToLoad(this, error);
+    this.handlers.onFailedToLoad(this, error);
   };
 
-}
-
-function BannerSlot({ banner, visible }: { banner: GoogleBanner; visible: boolean }): React.JSX.Element | null {
-  const mounted = useSyncExternalStore(banner.subscribe, () => banner.isMounted());
-  if (!mounted) return null;
-  const { width, height } = banner.size;
-  return (
-    <View
-      style={visible ? { width, height } : { width, height: 0, overflow: 'hidden' }}
-      accessibilityElementsHidden={!visible}
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-    >
-      <GoogleBannerAd
-        unitId={banner.unitId}
-        size={googleBannerSize(banner.size)}
-        requestOptions={{}}
-        onAdLoaded={banner.onAdLoaded}
-        onAdFailedToLoad={banner.onAdFailedToLoad}
-      />
-    </View>
-  );
+  draw(visible: boolean): React.JSX.Element | null {
+    if (!this._mounted) return null;
+    const { width, height } = this.size;
+    return (
+      <View
+        style={visible ? { width, height } : { width, height: 0, overflow: 'hidden' }}
+        accessibilityElementsHidden={!visible}
+        importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      >
+        <GoogleBannerAd
+          unitId={this.unitId}
+          size={googleBannerSize(this.size)}
+          requestOptions={{}}
+          onAdLoaded={this._onAdLoaded}
+          onAdFailedToLoad={this._onAdFailedToLoad}
+        />
+      </View>
+    );
+  }
 }
 
 /** Google Mobile Ads. */

@@ -1,17 +1,14 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type {
   AdError,
-  AdSize,
   Ads,
-  BannerAd,
-  BannerHandlers,
   FullScreenAd,
   FullScreenCallbacks,
   LoadHandlers,
 } from './api';
-import { ChangeSignal } from './change_signal';
+import { BannerBase } from './banner_base';
 
 /**
  * A local ad network for the web preview. Every load answers "loaded" after
@@ -174,66 +171,39 @@ function loadFullScreen(kind: Kind, unitId: string, handlers: LoadHandlers): voi
   );
 }
 
-class LocalBanner implements BannerAd {
-  readonly View: React.ComponentType<{ visible: boolean }>;
+class LocalBanner extends BannerBase {
   private _requested = false;
   private _loaded = false;
-  private _released = false;
-  private readonly _changes = new ChangeSignal();
-  readonly subscribe = this._changes.subscribe;
-
-  constructor(
-    readonly unitId: string,
-    readonly size: AdSize,
-    private readonly _handlers: BannerHandlers,
-  ) {
-    const Slot = ({ visible }: { visible: boolean }) => <BannerBox banner={this} visible={visible} />;
-    Slot.displayName = 'BannerAdSlot';
-    this.View = Slot;
-  }
 
   load(): void {
-    if (this._requested || this._released) return;
+    if (this._requested || this.released) return;
     this._requested = true;
     answerLoad(
       () => {
-        if (this._released) return;
+        if (this.released) return;
         this._loaded = true;
-        this._changes.notify();
-        this._handlers.onLoaded(this);
+        this.changed();
+        this.handlers.onLoaded(this);
       },
       (error) => {
-        if (!this._released) this._handlers.onFailedToLoad(this, error);
+        if (!this.released) this.handlers.onFailedToLoad(this, error);
       },
     );
   }
 
-  release(): void {
-    if (this._released) return;
-    this._released = true;
-    this._changes.notify();
+  draw(visible: boolean): React.JSX.Element | null {
+    if (!this._loaded || this.released || !visible) return null;
+    return (
+      <View
+        accessible
+        accessibilityLabel="Advertisement"
+        testID={`banner-ad:${this.unitId}`}
+        style={[styles.banner, { width: this.size.width, height: this.size.height }]}
+      >
+        <Text style={styles.bannerText}>Test ad</Text>
+      </View>
+    );
   }
-
-  /** Whether there is an ad to draw. */
-  hasAd(): boolean {
-    return this._loaded && !this._released;
-  }
-
-}
-
-function BannerBox({ banner, visible }: { banner: LocalBanner; visible: boolean }): React.JSX.Element | null {
-  const hasAd = useSyncExternalStore(banner.subscribe, () => banner.hasAd());
-  if (!hasAd || !visible) return null;
-  return (
-    <View
-      accessible
-      accessibilityLabel="Advertisement"
-      testID={`banner-ad:${banner.unitId}`}
-      style={[styles.banner, { width: banner.size.width, height: banner.size.height }]}
-    >
-      <Text style={styles.bannerText}>Test ad</Text>
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
