@@ -1,6 +1,10 @@
 #!/bin/sh
-# Draws the cover (assets/book_cover.jpg, 600x900) and the app icon
-# (assets/icon.png, 1024x1024). Needs ImageMagick 6 (apt-get install imagemagick).
+# Draws the cover (assets/book_cover.jpg, 600x900), the app icon
+# (assets/icon.png, 1024x1024), the Android 12+ splash icon
+# (assets/splash-icon.png, 1024x1024: the book mark inside the splash mask's
+# safe circle, on a clear ground over the splash colour) and the tray
+# notification icon (assets/notification-icon.png, 96x96, white on clear).
+# Needs ImageMagick 6 (apt-get install imagemagick).
 #   sh scripts/make-art.sh [out-dir]
 set -e
 OUT=${1:-"$(dirname "$0")/../assets"}
@@ -31,3 +35,14 @@ $IM -size 1024x1024 "xc:$BG" \
   -stroke "$INK" -strokewidth 9 -draw "line 512,400 512,626" \
   -stroke none -fill "$INK" -font "$SERIF" -pointsize 150 -gravity north -annotate +0+700 'C' \
   -depth 8 "PNG32:$OUT/icon.png"
+# splash icon 1024x1024: Android 12+ shows the middle circle of 2/3 the width
+# (radius 341); the book mark stays well inside it
+$IM -size 1024x1024 xc:none \
+  -fill none -stroke "$INK" -strokewidth 16 -draw "stroke-linejoin round $(book 512 452 1.9)" \
+  -stroke "$INK" -strokewidth 10 -draw "line 512,452 512,600" \
+  -depth 8 "PNG32:$OUT/splash-icon.png"
+# notification icon 96x96 (24dp at xxxhdpi): one colour on clear, as the tray needs
+$IM -size 96x96 xc:none \
+  -fill white -stroke white -strokewidth 3 -draw "stroke-linejoin round $(book 48 38 0.3)" \
+  -stroke none -fill none \
+  -depth 8 "PNG32:$OUT/notification-icon.png"

@@ -14,6 +14,7 @@ import {
   type FullScreenAd,
   type HolderEntry,
 } from './platform';
+import { gatherConsent } from './ui/ads/consent';
 import { firebaseMessagingBackgroundHandler, NotificationsBloc } from './ui/blocs/notifications/notifications_bloc';
 import { RemoteConfigAppCubit } from './ui/blocs/remote_config/remote_config_cubit';
 import { UserSettingsCubit } from './ui/blocs/user_settings/user_settings_cubit';
@@ -93,6 +94,12 @@ export interface Toolkit {
 export let appOpenAd: FullScreenAd | null = null;
 let launchWindowOpen = true;
 let launchTimer: ReturnType<typeof setTimeout> | null = null;
+/** When the launch hold must end at the latest; set as the launch steps start. */
+let launchDeadline: number | null = null;
+
+function launchTimeLeft(): number {
+  return launchDeadline === null ? LAUNCH_AD_TIME_LIMIT_MS : Math.max(0, launchDeadline - Date.now());
+}
 
 function releaseSplash(): void {
   launchWindowOpen = false;
@@ -105,7 +112,7 @@ function releaseSplash(): void {
 export async function createAd(): Promise<void> {
   launchWindowOpen = true;
   appOpenAd = null;
-  launchTimer = setTimeout(releaseSplash, LAUNCH_AD_TIME_LIMIT_MS);
+  launchTimer = setTimeout(releaseSplash, launchTimeLeft());
   await platform().ads.loadAppOpen(config.launchAdUnitId, {
     onLoaded: (ad) => {
       if (launchTimer !== null) clearTimeout(launchTimer);
@@ -159,8 +166,14 @@ export async function main(toolkit: Toolkit): Promise<void> {
     // background messages are not delivered to this run
   }
   await toolkit.launched;
-  await step(() => services.ads.initialize());
-  const adRequested = await step(() => createAd());
+  // ads consent comes before the first ad request, inside the launch time limit
+  launchDeadline = Date.now() + LAUNCH_AD_TIME_LIMIT_MS;
+  const consent = await gatherConsent(launchTimeLeft());
+  let adRequested = false;
+  if (consent.canRequestAds) {
+    await step(() => services.ads.initialize());
+    adRequested = await step(() => createAd());
+  }
   await step(() => services.splash.hold());
   if (!adRequested) releaseSplash();
   await step(() => NotificationsBloc.initializeFirebaseNotifiations());

@@ -1,4 +1,5 @@
 import { createAds } from './ads/ads';
+import { createConsent } from './consent/consent';
 import { createFiles } from './files/files';
 import { createFirebase } from './messaging/messaging';
 import type { Platform } from './platform';
@@ -26,6 +27,7 @@ export function createPlatform(): Platform {
     log: (line) => console.log(line),
     splash: createSplash(),
     ads: createAds(),
+    consent: createConsent(),
     firebase,
     remoteConfig: once(createRemoteConfig),
     messaging: once(() => firebase.messaging()),

@@ -5,6 +5,8 @@ export type { Row, SqlDatabase, SqlValue, Sqlite } from './sqlite/api';
 export { Preferences, PreferenceTypeError } from './preferences/api';
 export type { PreferenceBackend, StoredValue } from './preferences/api';
 export type { Splash } from './splash/api';
+export type { BarContent, SystemBarsProps } from './system_bars/api';
+export { SystemBars } from './system_bars/system_bars';
 export { LARGE_BANNER } from './ads/api';
 export type {
   AdError,
@@ -16,6 +18,7 @@ export type {
   FullScreenCallbacks,
   LoadHandlers,
 } from './ads/api';
+export type { Consent, ConsentInfo } from './consent/api';
 export type { ConfigSettings, ConfigUpdate, RemoteConfig } from './remote_config/api';
 export type {
   AuthorizationStatus,

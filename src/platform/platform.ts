@@ -1,4 +1,5 @@
 import type { Ads } from './ads/api';
+import type { Consent } from './consent/api';
 import type { Files } from './files/api';
 import { setLogSink, type LogSink } from './log/api';
 import type { Firebase, Messaging } from './messaging/api';
@@ -16,6 +17,7 @@ export interface Platform {
   readonly log: LogSink;
   readonly splash: Splash;
   readonly ads: Ads;
+  readonly consent: Consent;
   readonly firebase: Firebase;
   /** Service handles of the default Firebase app, taken after initialisation. */
   readonly remoteConfig: () => RemoteConfig;

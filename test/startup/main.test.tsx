@@ -6,7 +6,9 @@ import { config } from '../../src/config';
 import { DBHelper } from '../../src/data/db_helper';
 import { appOpenAd, LAUNCH_AD_TIME_LIMIT_MS, main, type Toolkit } from '../../src/main';
 import type { Platform } from '../../src/platform';
+import { adConsent } from '../../src/ui/ads/consent';
 import { FakeAds } from '../support/ads';
+import { CONSENT_GIVEN, CONSENT_REFUSED, FakeConsent } from '../support/consent';
 import { buildBookDb, reportScreenInsets, settle, SMALL_BOOK, useAppTimers } from '../support/app';
 import { flush } from '../support/flush';
 import { FakeFirebase, ScriptedCall } from '../support/messaging';
@@ -16,6 +18,7 @@ import { FakeSplash } from '../support/splash';
 
 interface Fakes {
   ads: FakeAds;
+  consent: FakeConsent;
   firebase: FakeFirebase;
   overrides: Partial<Platform>;
 }
@@ -28,7 +31,8 @@ function startUp(prepare: (fakes: Fakes) => void = () => {}) {
   const firebase = new FakeFirebase();
   const messaging = firebase.messagingService;
   const adsStarted = new ScriptedCall<void>(undefined);
-  const fakes: Fakes = { ads, firebase, overrides: {} };
+  const consent = new FakeConsent();
+  const fakes: Fakes = { ads, consent, firebase, overrides: {} };
   prepare(fakes);
   const tracked: Partial<Platform> = {
     ads: {
@@ -39,6 +43,10 @@ function startUp(prepare: (fakes: Fakes) => void = () => {}) {
       loadAppOpen: (unit, handlers) => (order.push(`ads.loadAppOpen ${unit}`), ads.loadAppOpen(unit, handlers)),
       loadInterstitial: (unit, handlers) => ads.loadInterstitial(unit, handlers),
       createBanner: (unit, size, handlers) => ads.createBanner(unit, size, handlers),
+    },
+    consent: {
+      gather: () => (order.push('consent.gather'), consent.gather()),
+      showPrivacyOptions: () => consent.showPrivacyOptions(),
     },
     splash: {
       hold: () => (order.push('splash.hold'), splash.hold()),
@@ -74,7 +82,7 @@ function startUp(prepare: (fakes: Fakes) => void = () => {}) {
     },
   };
   const done = main(toolkit);
-  return { ...test, order, ads, adsStarted, splash, firebase, messaging, done, launch, root: () => root };
+  return { ...test, order, ads, consent, adsStarted, splash, firebase, messaging, done, launch, root: () => root };
 }
 
 /** Starts up with every waited step answering at once. */
@@ -104,6 +112,7 @@ describe('start-up', () => {
     app.adsStarted.resolveNext();
     await flush();
     expect(app.order.slice(1)).toEqual([
+      'consent.gather',
       'ads.initialize',
       `ads.loadAppOpen ${config.launchAdUnitId}`,
       'splash.hold',
@@ -224,5 +233,85 @@ describe('start-up with a failing service', () => {
     await settle();
     expect(app.splash.releases).toBe(1);
     app.files.cleanup();
+  });
+});
+
+describe('start-up with ads consent', () => {
+  beforeEach(() => {
+    useAppTimers();
+  });
+
+  afterEach(() => {
+    DBHelper._resetForTests();
+    jest.useRealTimers();
+  });
+
+  /** Starts up over a small book and draws home, so that the screens' ad requests are seen too. */
+  async function startOverBook(prepare: (fakes: Fakes) => void) {
+    const app = startUp(prepare);
+    app.files.assets.set('assets/book.db', buildBookDb(path.join(app.files.root, 'book.db'), SMALL_BOOK));
+    app.launch();
+    return app;
+  }
+
+  it('gathers consent before the ad service starts, and requests ads once it is given', async () => {
+    const app = startUp(({ consent }) => consent.gatherCall.defer());
+    app.launch();
+    await flush();
+    expect(app.order.at(-1)).toBe('consent.gather');
+    expect(app.ads.initializeCalls).toBe(0);
+    app.consent.gatherCall.resolveNext(CONSENT_GIVEN);
+    await app.done;
+    expect(app.order.slice(1, 4)).toEqual(['consent.gather', 'ads.initialize', `ads.loadAppOpen ${config.launchAdUnitId}`]);
+    expect(adConsent()).toEqual(CONSENT_GIVEN);
+    expect(app.splash.held).toBe(true);
+  });
+
+  it.each<[string, (fakes: Fakes) => void]>([
+    ['consent is refused', ({ consent }) => consent.gatherCall.answerWith(CONSENT_REFUSED)],
+    ['the consent service fails', ({ consent }) => consent.gatherCall.failWith(new Error('no consent service'))],
+  ])('requests no ad and releases the splash at once when %s', async (_case, spoil) => {
+    const app = await startOverBook(spoil);
+    await app.done;
+    expect(app.ads.initializeCalls).toBe(0);
+    expect(app.splash.calls).toEqual(['hold', 'release']);
+    expect(app.splash.held).toBe(false);
+    reportScreenInsets(render(<>{app.root()}</>));
+    await settle();
+    expect(screen.getByTestId('read-now')).toBeOnTheScreen();
+    // the home screen's banner and interstitial are not requested either
+    expect(app.ads.requests).toEqual([]);
+    app.files.cleanup();
+  });
+
+  it('releases the splash within the time limit when the consent service never answers', async () => {
+    const app = await startOverBook(({ consent }) => consent.gatherCall.defer());
+    await flush();
+    jest.advanceTimersByTime(LAUNCH_AD_TIME_LIMIT_MS - 1);
+    await flush();
+    expect(app.order).not.toContain('toolkit.runApp');
+    jest.advanceTimersByTime(1);
+    await app.done;
+    expect(app.splash.calls).toEqual(['hold', 'release']);
+    expect(app.ads.requests).toEqual([]);
+    // an answer that comes after the launch counts for later ads, but brings no launch ad
+    app.consent.gatherCall.resolveNext(CONSENT_GIVEN);
+    await flush();
+    expect(adConsent()).toEqual(CONSENT_GIVEN);
+    expect(app.ads.initializeCalls).toBe(0);
+    app.files.cleanup();
+  });
+
+  it('counts the consent step in the launch time limit', async () => {
+    const app = startUp(({ consent }) => consent.gatherCall.defer());
+    app.launch();
+    await flush();
+    jest.advanceTimersByTime(LAUNCH_AD_TIME_LIMIT_MS / 2);
+    app.consent.gatherCall.resolveNext(CONSENT_GIVEN);
+    await app.done;
+    expect(app.splash.held).toBe(true);
+    jest.advanceTimersByTime(LAUNCH_AD_TIME_LIMIT_MS / 2);
+    await Promise.resolve();
+    expect(app.splash.releases).toBe(1);
   });
 });

@@ -36,6 +36,7 @@ export function bindTestPlatform(
     log: (line) => logs.push(line),
     splash: unbound('splash'),
     ads: unbound('ads'),
+    consent: unbound('consent'),
     firebase: unbound('firebase'),
     remoteConfig: () => missing('remoteConfig'),
     messaging: () => missing('messaging'),

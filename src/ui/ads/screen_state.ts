@@ -1,4 +1,5 @@
 import { LARGE_BANNER, platform, type BannerAd, type FullScreenAd } from '../../platform';
+import { adConsent } from './consent';
 
 /**
  * Pause before each new request after a failed interstitial load. After the
@@ -71,7 +72,7 @@ export abstract class ScreenState {
 
   /** Creates and starts loading the screen's banner, only if its flag is on now. */
   protected setUpBanner(flagOn: boolean, unitId: string): void {
-    if (!flagOn || this._banner) return;
+    if (!flagOn || this._banner || !adConsent().canRequestAds) return;
     const banner = platform().ads.createBanner(unitId, LARGE_BANNER, {
       onLoaded: () =>
         this.setState(() => {
@@ -114,7 +115,7 @@ export abstract class InterstitialScreenState extends ScreenState {
 
   /** Requests an interstitial; a failed load is asked again a few times, with growing pauses. */
   _loadIntersticialAd(): void {
-    if (!this.mounted) return;
+    if (!this.mounted || !adConsent().canRequestAds) return;
     platform().ads.loadInterstitial(this.interstitialUnitId, {
       onLoaded: (ad) => {
         if (!this.mounted) {

@@ -6,8 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { config } from '../../config';
 import { DBHelper } from '../../data/db_helper';
 import type { ChapterBook } from '../../domain/models/chapter_book';
-import { useRegistry, type BannerAd, type HolderRegistry } from '../../platform';
+import { SystemBars, useRegistry, type BannerAd, type HolderRegistry } from '../../platform';
 import { BannerSlot } from '../ads/banner_slot';
+import { PrivacyOptionsAction } from '../ads/privacy_options_action';
 import { InterstitialScreenState } from '../ads/screen_state';
 import { useScreenState } from '../ads/use_screen_state';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
@@ -92,9 +93,11 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
 
   return (
     <View style={styles.screen}>
+      <SystemBars status="light" navigation="dark" />
       <Appbar.Header>
         <BackAction testID="chapters-back" />
         <Appbar.Content title="Reading Now" titleStyle={styles.appBarTitle} />
+        <PrivacyOptionsAction />
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
         {/* the body inside the insets: the bookmark tab is placed against it */}

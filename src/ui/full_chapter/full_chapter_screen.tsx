@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
 import type { ChapterBook } from '../../domain/models/chapter_book';
-import { useHolder, useRegistry, useWatch, type BannerAd, type HolderRegistry } from '../../platform';
+import { SystemBars, useHolder, useRegistry, useWatch, type BannerAd, type HolderRegistry } from '../../platform';
 import { BannerSlot } from '../ads/banner_slot';
 import { ScreenState } from '../ads/screen_state';
 import { useScreenState } from '../ads/use_screen_state';
@@ -64,6 +64,7 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
 
   return (
     <View style={styles.screen}>
+      <SystemBars status="light" navigation={darkMode ? 'light' : 'dark'} />
       <Appbar.Header>
         <BackAction testID="reader-back" />
         <Appbar.Content

@@ -4,7 +4,7 @@ import { Card } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
-import { useRegistry, type BannerAd, type HolderRegistry } from '../../platform';
+import { SystemBars, useRegistry, type BannerAd, type HolderRegistry } from '../../platform';
 import { BannerSlot } from '../ads/banner_slot';
 import { InterstitialScreenState } from '../ads/screen_state';
 import { useScreenState } from '../ads/use_screen_state';
@@ -64,6 +64,7 @@ export function HomeScreen({ navigation }: HomeProps): React.JSX.Element {
 
   return (
     <SafeAreaView style={styles.body}>
+      <SystemBars status="dark" navigation="dark" />
       <View style={styles.coverArea}>
         <Card style={styles.coverCard} contentStyle={styles.fill}>
           <Image

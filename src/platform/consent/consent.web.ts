@@ -1,0 +1,133 @@
+import type { Consent, ConsentInfo } from './api';
+
+/**
+ * The web preview's stand-in for the consent service. Without the page
+ * query `consent=required` no consent is needed. With it, the first launch
+ * asks with a small form, the answer is kept in the browser's storage, and
+ * the privacy options entry reopens the form.
+ */
+
+const MODE_KEY = 'corvendale.consent.mode';
+export const ANSWER_KEY = 'corvendale.consent.answer';
+const OVERLAY_Z_INDEX = '2147483000';
+
+type Answer = 'given' | 'refused';
+
+/** The query is kept for the tab's session: navigation rewrites the address. */
+function consentRequired(): boolean {
+  try {
+    const asked = new URLSearchParams(globalThis.location?.search ?? '').get('consent');
+    if (asked !== null) globalThis.sessionStorage?.setItem(MODE_KEY, asked === 'required' ? 'required' : 'none');
+    return (asked ?? globalThis.sessionStorage?.getItem(MODE_KEY)) === 'required';
+  } catch {
+    return false;
+  }
+}
+
+function storedAnswer(): Answer | null {
+  try {
+    const value = globalThis.localStorage?.getItem(ANSWER_KEY);
+    return value === 'given' || value === 'refused' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function keep(answer: Answer): void {
+  try {
+    globalThis.localStorage?.setItem(ANSWER_KEY, answer);
+  } catch {
+    // not kept: the form asks again next launch
+  }
+}
+
+function infoFor(answer: Answer): ConsentInfo {
+  return { canRequestAds: answer === 'given', privacyOptionsRequired: true };
+}
+
+/** Draws the form over the page; resolves with the user's answer. */
+function ask(): Promise<Answer> {
+  if (typeof document === 'undefined') return Promise.resolve('refused');
+  return new Promise((resolve) => {
+    const overlay = document.createElement('div');
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-labelledby', 'consent-title');
+    overlay.dataset.testid = 'consent-form';
+    Object.assign(overlay.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: OVERLAY_Z_INDEX,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: 'rgba(0, 0, 0, 0.6)',
+      fontFamily: 'sans-serif',
+    });
+    const card = document.createElement('div');
+    Object.assign(card.style, {
+      maxWidth: '360px',
+      margin: '16px',
+      padding: '24px',
+      borderRadius: '8px',
+      backgroundColor: '#ffffff',
+      color: '#202124',
+    });
+    const title = document.createElement('h2');
+    title.id = 'consent-title';
+    title.textContent = 'Your privacy';
+    Object.assign(title.style, { margin: '0 0 12px', fontSize: '20px' });
+    const text = document.createElement('p');
+    text.textContent =
+      'Corvendale is paid for by ads. With your consent, the ad network may use data from this device to choose them. You can change your answer later under "Privacy options".';
+    Object.assign(text.style, { margin: '0 0 20px', fontSize: '15px', lineHeight: '1.4' });
+    const buttons = document.createElement('div');
+    Object.assign(buttons.style, { display: 'flex', gap: '12px', justifyContent: 'flex-end' });
+    const button = (label: string, answer: Answer, primary: boolean): HTMLButtonElement => {
+      const element = document.createElement('button');
+      element.type = 'button';
+      element.textContent = label;
+      Object.assign(element.style, {
+        padding: '8px 16px',
+        fontSize: '15px',
+        cursor: 'pointer',
+        border: '1px solid #605949',
+        borderRadius: '4px',
+        backgroundColor: primary ? '#605949' : '#ffffff',
+        color: primary ? '#ffffff' : '#605949',
+      });
+      element.addEventListener('click', () => {
+        overlay.remove();
+        resolve(answer);
+      });
+      return element;
+    };
+    const consent = button('Consent', 'given', true);
+    buttons.append(button('Do not consent', 'refused', false), consent);
+    card.append(title, text, buttons);
+    overlay.append(card);
+    document.body.appendChild(overlay);
+    consent.focus();
+  });
+}
+
+async function askAndKeep(): Promise<ConsentInfo> {
+  const answer = await ask();
+  keep(answer);
+  return infoFor(answer);
+}
+
+export function createConsent(): Consent {
+  const required = consentRequired();
+  return {
+    async gather() {
+      if (!required) return { canRequestAds: true, privacyOptionsRequired: false };
+      const answer = storedAnswer();
+      return answer ? infoFor(answer) : askAndKeep();
+    },
+    async showPrivacyOptions() {
+      if (!required) return { canRequestAds: true, privacyOptionsRequired: false };
+      return askAndKeep();
+    },
+  };
+}

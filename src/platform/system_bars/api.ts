@@ -1,0 +1,9 @@
+/** The colour of the icons drawn in a system bar. */
+export type BarContent = 'dark' | 'light';
+
+export interface SystemBarsProps {
+  /** Icons of the status bar, over the top of the screen. */
+  readonly status: BarContent;
+  /** Buttons of the navigation bar, over the bottom of the screen. */
+  readonly navigation: BarContent;
+}

@@ -1,0 +1,67 @@
+import { useSyncExternalStore } from 'react';
+
+import { platform, type ConsentInfo } from '../../platform';
+
+/**
+ * The ads consent of this run. Start-up gathers it before the first ad
+ * request; every ad slot asks it before requesting.
+ */
+
+/** What holds when the consent service fails or does not answer in time: no ads. */
+export const NO_CONSENT: ConsentInfo = { canRequestAds: false, privacyOptionsRequired: false };
+
+let current: ConsentInfo = { canRequestAds: true, privacyOptionsRequired: false };
+const listeners = new Set<() => void>();
+
+export function adConsent(): ConsentInfo {
+  return current;
+}
+
+export function setAdConsent(next: ConsentInfo): void {
+  if (next.canRequestAds === current.canRequestAds && next.privacyOptionsRequired === current.privacyOptionsRequired) return;
+  current = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/** The current consent, redrawn on change. */
+export function useAdConsent(): ConsentInfo {
+  return useSyncExternalStore(
+    (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    adConsent,
+  );
+}
+
+/**
+ * Asks the consent service, waiting at most `limitMs`. A failure or no answer
+ * in time means no ads for now; an answer that comes later still counts for
+ * the ads requested after it.
+ */
+export function gatherConsent(limitMs: number): Promise<ConsentInfo> {
+  const asked = platform()
+    .consent.gather()
+    .then(
+      (info) => (setAdConsent(info), info),
+      () => NO_CONSENT,
+    );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<ConsentInfo>((resolve) => {
+    timer = setTimeout(() => resolve(NO_CONSENT), limitMs);
+  });
+  return Promise.race([asked, limit]).then((info) => {
+    clearTimeout(timer);
+    if (info === NO_CONSENT) setAdConsent({ ...NO_CONSENT, privacyOptionsRequired: current.privacyOptionsRequired });
+    return info;
+  });
+}
+
+/** Opens the privacy options form; the answer applies to the ads requested after it. */
+export async function openPrivacyOptions(): Promise<void> {
+  try {
+    setAdConsent(await platform().consent.showPrivacyOptions());
+  } catch {
+    // the form could not be opened: nothing changes
+  }
+}
