@@ -5,8 +5,10 @@ import React from 'react';
 
 import { DBHelper } from '../../src/data/db_helper';
 import { holderEntries, MyApp } from '../../src/main';
-import { HolderRegistry, RegistryProvider, type StoredValue } from '../../src/platform';
+import { HolderRegistry, RegistryProvider, type ConsentInfo, type StoredValue } from '../../src/platform';
+import { setAdConsent } from '../../src/ui/ads/consent';
 import { FakeAds } from './ads';
+import { CONSENT_NOT_REQUIRED, FakeConsent } from './consent';
 import type { TempFiles } from './files';
 import { flush } from './flush';
 import { FakeFirebase } from './messaging';
@@ -39,6 +41,7 @@ export const double = (value: number): StoredValue => ({ type: 'double', value }
 export interface AppRun {
   readonly test: TestPlatform;
   readonly ads: FakeAds;
+  readonly consent: FakeConsent;
   readonly remoteConfig: FakeRemoteConfig;
   readonly firebase: FakeFirebase;
   readonly registry: HolderRegistry;
@@ -53,6 +56,8 @@ export interface RunOptions {
   served?: Partial<Record<Flag, boolean>>;
   /** Keep the first fetch from answering, so the flags stay as they started. */
   holdFetch?: boolean;
+  /** The ads consent start-up gathered (none needed unless given). */
+  consent?: ConsentInfo;
 }
 
 let live: AppRun[] = [];
@@ -71,10 +76,12 @@ export async function startApp(
   remoteConfig.served = { ...options.served };
   if (options.holdFetch) remoteConfig.fetchOutcome = 'hang';
   const firebase = new FakeFirebase();
+  const consent = new FakeConsent();
   DBHelper._resetForTests();
   const test = bindTestPlatform(
     {
       ads,
+      consent,
       firebase,
       remoteConfig: () => remoteConfig,
       messaging: () => firebase.messaging(),
@@ -84,6 +91,7 @@ export async function startApp(
   if (!reuse) {
     test.files.assets.set('assets/book.db', buildBookDb(path.join(test.files.root, 'shipped-book.db'), book));
   }
+  setAdConsent(options.consent ?? CONSENT_NOT_REQUIRED);
   const registry = new HolderRegistry(holderEntries());
   const view = render(
     <RegistryProvider registry={registry}>
@@ -95,6 +103,7 @@ export async function startApp(
   const run: AppRun = {
     test,
     ads,
+    consent,
     remoteConfig,
     firebase,
     registry,

@@ -1,0 +1,63 @@
+import type { Page } from 'playwright-core';
+
+import { closeFullScreenAd, fullScreenAd, splashUp, waitForHome } from './support/app';
+import { openApp, screenshot } from './support/browser';
+import { setUpSite } from './support/site';
+
+const site = setUpSite();
+
+const consentForm = (page: Page) => page.getByRole('dialog', { name: 'Your privacy' });
+
+/** Longer than any load of the local ad network: an ad that was asked for would be up by then. */
+const AD_WOULD_BE_UP_MS = 1500;
+
+test('ads consent: asked on first launch, no ad before the answer, kept across reloads, reopened from the contents', async () => {
+  const app = await openApp(site.browser(), `${site.server().url}/?consent=required`);
+  const { page } = app;
+
+  // first launch: the form over the held splash, and no ad while it waits
+  await consentForm(page).waitFor({ timeout: 30000 });
+  await page.waitForTimeout(AD_WOULD_BE_UP_MS);
+  expect(await fullScreenAd(page).count()).toBe(0);
+  expect(await splashUp(page)).toBe(true);
+  await screenshot(page, 'consent-form');
+  await consentForm(page).getByRole('button', { name: 'Do not consent' }).click();
+
+  // refused: the splash goes at once and no ad is drawn
+  await waitForHome(page);
+  await page.waitForTimeout(AD_WOULD_BE_UP_MS);
+  expect(await fullScreenAd(page).count()).toBe(0);
+  expect(await page.getByLabel('Advertisement').count()).toBe(0);
+
+  // the answer is kept: a reload does not ask again
+  await page.reload();
+  await waitForHome(page);
+  expect(await consentForm(page).count()).toBe(0);
+
+  // the table of contents offers the privacy options, which reopen the form
+  await page.getByTestId('read-now').click();
+  await page.getByTestId('chapter-list').waitFor();
+  await page.getByRole('button', { name: 'Privacy options' }).click();
+  await consentForm(page).waitFor();
+  await consentForm(page).getByRole('button', { name: 'Consent', exact: true }).click();
+  await consentForm(page).waitFor({ state: 'detached' });
+
+  // given now: the next launch asks nothing and shows the launch ad
+  await page.goto(site.server().url);
+  await closeFullScreenAd(page, 'App open');
+  await waitForHome(page);
+  expect(await consentForm(page).count()).toBe(0);
+  expect(app.errors).toEqual([]);
+  await app.context.close();
+});
+
+test('without consent=required the form is never shown and the contents have no privacy options', async () => {
+  const app = await openApp(site.browser(), `${site.server().url}/?ads=fail`);
+  const { page } = app;
+  await waitForHome(page);
+  await page.getByTestId('read-now').click();
+  await page.getByTestId('chapter-list').waitFor();
+  expect(await consentForm(page).count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Privacy options' }).count()).toBe(0);
+  await app.context.close();
+});
