@@ -165,8 +165,13 @@ try {
   const strings = readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8');
   check(strings.includes('name="notification_channel_name"'), 'the notification channel has no name string');
 
-  // the Android 12+ splash draws the square splash icon, not the portrait cover
   const styles = readFileSync(path.join(main, 'res/values/styles.xml'), 'utf8');
+  // system bars: the app sets their icon colours per screen; they start dark over the light home screen
+  check(/enforceNavigationBarContrast"[^>]*>false</.test(styles), 'the navigation bar keeps a contrast scrim over the app\'s colours');
+  check(/windowLightNavigationBar">true</.test(styles), 'the navigation bar does not start with dark buttons');
+  check(/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings), 'the light interface style is not applied (expo-system-ui)');
+
+  // the Android 12+ splash draws the square splash icon, not the portrait cover
   check(/windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</.test(styles), 'the splash theme does not draw splashscreen_logo');
   const logo = path.join(main, 'res/drawable-xxxhdpi/splashscreen_logo.png');
   const logoSize = existsSync(logo) ? pngSize(logo) : null;

@@ -12,8 +12,8 @@ export function SystemBars({ status, navigation }: SystemBarsProps): React.JSX.E
   return (
     <>
       <StatusBar style={status} />
-      {/* the navigation bar's style names the bar: a light bar has dark buttons */}
-      <NavigationBar style={navigation === 'dark' ? 'light' : 'dark'} />
+      {/* both name the colour of the icons: "dark" draws dark buttons for a light background */}
+      <NavigationBar style={navigation} />
     </>
   );
 }
