@@ -102,3 +102,45 @@ export const initialize = jest.fn(async () => []);
 export default function mobileAds(): { initialize: typeof initialize } {
   return { initialize };
 }
+
+export enum AdsConsentPrivacyOptionsRequirementStatus {
+  UNKNOWN = 'UNKNOWN',
+  REQUIRED = 'REQUIRED',
+  NOT_REQUIRED = 'NOT_REQUIRED',
+}
+
+export interface SdkConsentInfo {
+  status: string;
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: AdsConsentPrivacyOptionsRequirementStatus;
+  isConsentFormAvailable: boolean;
+}
+
+/** The User Messaging Platform: the test sets what is stored and how the form calls end. */
+export const AdsConsent = {
+  stored: {
+    status: 'UNKNOWN',
+    canRequestAds: false,
+    privacyOptionsRequirementStatus: AdsConsentPrivacyOptionsRequirementStatus.UNKNOWN,
+    isConsentFormAvailable: false,
+  } as SdkConsentInfo,
+  /** What the form leaves stored; null makes the call fail (no network, no form). */
+  afterForm: null as SdkConsentInfo | null,
+  calls: [] as string[],
+  async gatherConsent(): Promise<SdkConsentInfo> {
+    return this._form('gatherConsent');
+  },
+  async showPrivacyOptionsForm(): Promise<SdkConsentInfo> {
+    return this._form('showPrivacyOptionsForm');
+  },
+  async getConsentInfo(): Promise<SdkConsentInfo> {
+    this.calls.push('getConsentInfo');
+    return this.stored;
+  },
+  _form(name: string): SdkConsentInfo {
+    this.calls.push(name);
+    if (!this.afterForm) throw new Error('consent form unavailable');
+    this.stored = this.afterForm;
+    return this.stored;
+  },
+};
