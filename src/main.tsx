@@ -24,6 +24,7 @@ import { ChaptersScreen } from './ui/chapters/chapters_screen';
 import { FullChapterCubit } from './ui/full_chapter/bloc/full_chapter_cubit';
 import { HomeScreen } from './ui/home/home_screen';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type RootStackParamList } from './ui/navigation';
+import { PAPER_SETTINGS } from './ui/widgets/glyph';
 
 export const APP_TITLE = 'Corvendale';
 
@@ -52,7 +53,7 @@ const linking: LinkingOptions<RootStackParamList> = {
 export function MyApp(): React.JSX.Element {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={MD2LightTheme}>
+      <PaperProvider theme={MD2LightTheme} settings={PAPER_SETTINGS}>
         <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator initialRouteName={HOME}>
             <Stack.Screen name={HOME} component={HomeScreen} options={{ headerShown: false }} />

@@ -7,6 +7,8 @@ export type { PreferenceBackend, StoredValue } from './preferences/api';
 export type { Splash } from './splash/api';
 export type { BarContent, SystemBarsProps } from './system_bars/api';
 export { SystemBars } from './system_bars/system_bars';
+export type { FocusHold, FocusHoldOptions } from './focus/api';
+export { focusWhenFree, holdFocus } from './focus/focus';
 export { LARGE_BANNER } from './ads/api';
 export type {
   AdError,

@@ -44,7 +44,8 @@ async function readChapter(
 }
 
 function slider() {
-  return screen.getByTestId('text-size-slider');
+  // the drawn slider is hidden from screen readers: the control around it speaks for it
+  return screen.getByTestId('text-size-slider', underneath);
 }
 
 async function slideTo(value: number): Promise<void> {
@@ -68,14 +69,14 @@ describe('button row', () => {
 
     await press('mark-as-read');
     expect(screen.getByTestId('mark-as-read')).toHaveTextContent(/Already Read/);
-    expect(screen.getByTestId('already-read-icon')).toBeOnTheScreen();
+    expect(screen.getByTestId('already-read-icon', underneath)).toBeOnTheScreen();
     expect(screen.getByTestId('mark-as-read-surface')).toHaveStyle({ backgroundColor: '#4CAF50' });
     expect(screen.getByTestId('read-mark-3', underneath).props.accessibilityLabel).toBe('Read');
     expect(app.test.preferences.data.get('selected_elements')).toEqual(text('0,0,1,0,0'));
 
     await press('mark-as-read');
     expect(screen.getByTestId('mark-as-read')).toHaveTextContent('Mark as Read');
-    expect(screen.queryByTestId('already-read-icon')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('already-read-icon', underneath)).not.toBeOnTheScreen();
     expect(screen.getByTestId('read-mark-3', underneath).props.accessibilityLabel).toBe('Not read');
   });
 
@@ -84,7 +85,7 @@ describe('button row', () => {
     expect(screen.getByTestId('assign-bookmark')).toHaveTextContent('Assign Bookmark');
 
     await press('assign-bookmark');
-    expect(screen.getByTestId('bookmark-icon')).toBeOnTheScreen();
+    expect(screen.getByTestId('bookmark-icon', underneath)).toBeOnTheScreen();
     expect(screen.getByLabelText('Remove bookmark')).toBeOnTheScreen();
     expect(screen.getByTestId('assign-bookmark-surface')).toHaveStyle({ backgroundColor: '#413F3B' });
     expect(app.test.preferences.data.get('reading_chapter')).toEqual(int(5));

@@ -9,6 +9,8 @@ import type {
   LoadHandlers,
 } from './api';
 import { BannerBase } from './banner_base';
+import { holdFocus } from '../focus/focus';
+import type { FocusHold } from '../focus/api';
 
 /**
  * A local ad network for the web preview. Every load answers "loaded" after
@@ -65,6 +67,7 @@ class LocalFullScreenAd implements FullScreenAd {
   private _state: 'ready' | 'showing' | 'used' | 'released' = 'ready';
   private _callbacks: FullScreenCallbacks | null = null;
   private _overlay: HTMLElement | null = null;
+  private _focusHold: FocusHold | null = null;
   private _immersive = false;
 
   constructor(
@@ -88,7 +91,8 @@ class LocalFullScreenAd implements FullScreenAd {
     this._state = 'showing';
     this._overlay = this._draw();
     document.body.appendChild(this._overlay);
-    this._overlay.querySelector('button')?.focus();
+    // the page under the ad is out of reach; Escape is "Close ad"
+    this._focusHold = holdFocus(this._overlay, { onEscape: () => this._close() });
     setTimeout(() => {
       if (this._state === 'showing') this._callbacks?.onShowed?.(this);
     }, 0);
@@ -109,6 +113,8 @@ class LocalFullScreenAd implements FullScreenAd {
   private _removeOverlay(): void {
     this._overlay?.remove();
     this._overlay = null;
+    this._focusHold?.release();
+    this._focusHold = null;
   }
 
   private _draw(): HTMLElement {
@@ -196,6 +202,7 @@ class LocalBanner extends BannerBase {
     return (
       <View
         accessible
+        role="img"
         accessibilityLabel="Advertisement"
         testID={`banner-ad:${this.unitId}`}
         style={[styles.banner, { width: this.size.width, height: this.size.height }]}

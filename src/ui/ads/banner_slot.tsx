@@ -21,7 +21,12 @@ export function BannerSlot({
   if (!banner) return null;
   const Banner = banner.View;
   return (
-    <View testID={shown ? testID : undefined} style={shown ? [styles.box, style] : undefined}>
+    <View
+      testID={shown ? testID : undefined}
+      role={shown ? 'region' : undefined}
+      aria-label={shown ? 'Advertisement' : undefined}
+      style={shown ? [styles.box, style] : undefined}
+    >
       <Banner visible={shown} />
     </View>
   );

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { colors } from '../theme';
+import { Glyph } from '../widgets/glyph';
 import { openPrivacyOptions, useAdConsent } from './consent';
 
 /** The app-bar entry to the ads privacy options, shown only where the consent service requires one. */
@@ -11,7 +11,7 @@ export function PrivacyOptionsAction(): React.JSX.Element | null {
   if (!privacyOptionsRequired) return null;
   return (
     <Appbar.Action
-      icon={({ size, color }) => <MaterialIcons name="privacy-tip" size={size} color={color} />}
+      icon={({ size, color }) => <Glyph name="privacy-tip" size={size} color={color} />}
       onPress={() => void openPrivacyOptions()}
       containerColor={colors.transparent}
       accessibilityLabel="Privacy options"

@@ -1,5 +1,5 @@
-import React, { useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import React, { useCallback, useRef } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +13,8 @@ import { InterstitialScreenState } from '../ads/screen_state';
 import { useScreenState } from '../ads/use_screen_state';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
 import { CHAPTER_PAGE, type ChaptersListProps } from '../navigation';
-import { BOLD } from '../theme';
+import { BOLD, colors } from '../theme';
+import { useArrivalFocus } from '../widgets/arrival_focus';
 import { BackAction } from '../widgets/back_action';
 import { ChaptersCubit } from './bloc/chapters_cubit';
 import { bookmarkedChapter } from './chapter_page';
@@ -76,6 +77,9 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
     () => new _ChaptersScreenState(registry, (chapterBook) => navigation.push(CHAPTER_PAGE, { chapterBook })),
   );
 
+  const title = useRef<Text>(null);
+  useArrivalFocus(title);
+
   const screen = state.current;
   const chapters = screen?._chapters ?? NO_CHAPTERS;
   const bannerShown = screen?.bannerShown(registry.get(RemoteConfigAppCubit).state.bannerChaptersList) ?? false;
@@ -96,7 +100,13 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
       <SystemBars status="light" navigation="dark" />
       <Appbar.Header>
         <BackAction testID="chapters-back" />
-        <Appbar.Content title="Reading Now" titleStyle={styles.appBarTitle} />
+        <Appbar.Content
+          title={
+            <Text ref={title} numberOfLines={1} style={styles.appBarTitle} accessibilityRole="header" aria-level={1}>
+              Reading Now
+            </Text>
+          }
+        />
         <PrivacyOptionsAction />
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
@@ -106,6 +116,8 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
           <BannerSlot banner={screen?.slotBanner ?? null} shown={bannerShown} testID="banner-slot-chapters" />
           <ChaptersListTitle />
           <View style={styles.gap} />
+          {/* ahead of the rows in the focus order; drawn over them */}
+          <BookmarkTab onTap={openBookmarked} />
           <FlatList
             style={styles.list}
             data={chapters}
@@ -116,7 +128,6 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
             windowSize={7}
             testID="chapter-list"
           />
-          <BookmarkTab onTap={openBookmarked} />
         </View>
       </SafeAreaView>
     </View>
@@ -132,6 +143,8 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   appBarTitle: {
+    color: colors.white,
+    fontSize: 20,
     fontWeight: BOLD,
   },
   body: {

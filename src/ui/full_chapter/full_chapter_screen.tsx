@@ -1,8 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import Slider from '@react-native-community/slider';
-import React, { useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
@@ -15,23 +13,14 @@ import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit
 import { UserSettingsCubit } from '../blocs/user_settings/user_settings_cubit';
 import { BOLD, BOOK_TITLE, colors } from '../theme';
 import { BackAction } from '../widgets/back_action';
+import { useArrivalFocus } from '../widgets/arrival_focus';
+import { Glyph } from '../widgets/glyph';
 import { RaisedButton } from '../widgets/raised_button';
-import { DEFAULT_TEXT_SIZE, FullChapterCubit } from './bloc/full_chapter_cubit';
+import { FullChapterCubit } from './bloc/full_chapter_cubit';
 import { MarkAsReadButton } from './widgets/mark_as_read_button';
 import { SetReadingChapterButton } from './widgets/set_reading_chapter_button';
-
-export const MIN_TEXT_SIZE = 18;
-export const MAX_TEXT_SIZE = 60;
-
-/** A stored size is used as it is; only one that no text could be drawn at falls back. */
-function drawableSize(size: number): number {
-  return Number.isFinite(size) && size > 0 ? size : DEFAULT_TEXT_SIZE;
-}
-
-/** The slider cannot stand outside its range: a stored size beyond it shows at the nearest end. */
-function sliderPosition(size: number): number {
-  return Math.min(MAX_TEXT_SIZE, Math.max(MIN_TEXT_SIZE, drawableSize(size)));
-}
+import { TextSizeDialog } from './widgets/text_size_dialog';
+import { drawableSize } from './widgets/text_size_slider';
 
 class _FullChapterScreenState extends ScreenState {
   constructor(private readonly _registry: HolderRegistry) {
@@ -49,6 +38,9 @@ class _FullChapterScreenState extends ScreenState {
   }
 }
 
+/** Two lines of title must fit the app bar's height at large system text sizes. */
+const TITLE_MAX_FONT_SCALE = 1.3;
+
 /** One chapter, with the text size dialog, dark mode and the two reading buttons. */
 export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook }): React.JSX.Element {
   const registry = useRegistry();
@@ -56,8 +48,11 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
   const { darkMode } = useWatch(UserSettingsCubit);
   const userSettings = useHolder(UserSettingsCubit);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const title = useRef<Text>(null);
+  useArrivalFocus(title);
 
   const _showDialog = (): void => setDialogOpen(true);
+  const closeDialog = useCallback(() => setDialogOpen(false), []);
 
   const screen = state.current;
   const bannerShown = screen?.bannerShown(registry.get(RemoteConfigAppCubit).state.bannerFullChapterTop) ?? false;
@@ -69,14 +64,22 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
         <BackAction testID="reader-back" />
         <Appbar.Content
           title={
-            <Text numberOfLines={2} style={styles.title} accessibilityRole="header" testID="reader-title">
+            <Text
+              ref={title}
+              numberOfLines={2}
+              maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+              style={styles.title}
+              accessibilityRole="header"
+              aria-level={1}
+              testID="reader-title"
+            >
               {`Chapter ${chapterBook.chapter} - ${BOOK_TITLE}`}
             </Text>
           }
         />
         <Appbar.Action
           icon={({ size, color }) => (
-            <MaterialIcons name={darkMode ? 'light-mode' : 'dark-mode'} size={size} color={color} />
+            <Glyph name={darkMode ? 'light-mode' : 'dark-mode'} size={size} color={color} />
           )}
           onPress={() => userSettings.setDarkMode()}
           containerColor={colors.transparent}
@@ -109,12 +112,13 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
           <SetReadingChapterButton chapterBook={chapterBook} />
           <MarkAsReadButton chapterBook={chapterBook} />
         </View>
-        <ScrollView style={styles.textArea} testID="chapter-scroll">
+        {/* focusable, so that the keyboard can scroll the text */}
+        <ScrollView style={styles.textArea} tabIndex={0} testID="chapter-scroll">
           <ChapterText content={chapterBook.content} darkMode={darkMode} />
           <View style={styles.endGap} />
         </ScrollView>
       </SafeAreaView>
-      <TextSizeDialog visible={dialogOpen} onClose={() => setDialogOpen(false)} />
+      <TextSizeDialog visible={dialogOpen} onClose={closeDialog} />
     </View>
   );
 }
@@ -125,66 +129,12 @@ function ChapterText({ content, darkMode }: { content: string; darkMode: boolean
   return (
     <Text
       style={[styles.text, { fontSize: drawableSize(textSize), color: darkMode ? colors.white : colors.black }]}
+      // the reader's own size: the system text size does not scale it again
+      allowFontScaling={false}
       testID="chapter-text"
     >
       {content}
     </Text>
-  );
-}
-
-function TextSizeDialog({ visible, onClose }: { visible: boolean; onClose: () => void }): React.JSX.Element {
-  return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onClose} testID="text-size-dialog">
-        <Dialog.Title>Choose text size</Dialog.Title>
-        <Dialog.Content>
-          <View style={styles.sliderBox}>
-            <TextSizeSlider />
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            mode="text"
-            uppercase={false}
-            textColor={colors.black}
-            labelStyle={styles.acceptLabel}
-            onPress={onClose}
-            accessibilityLabel="Accept"
-            testID="accept"
-          >
-            Accept
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
-/**
- * Every change of the value is written and published as it happens. While a
- * drag is under way the slider keeps its own position: feeding the published
- * sizes back into it mid-drag would move the thumb behind the finger.
- */
-function TextSizeSlider(): React.JSX.Element {
-  const { textSize } = useWatch(FullChapterCubit);
-  const fullChapter = useHolder(FullChapterCubit);
-  const [heldPosition, setHeldPosition] = useState<number | null>(null);
-  const position = heldPosition ?? sliderPosition(textSize);
-  return (
-    <Slider
-      style={styles.slider}
-      minimumValue={MIN_TEXT_SIZE}
-      maximumValue={MAX_TEXT_SIZE}
-      step={0}
-      value={position}
-      minimumTrackTintColor={colors.brand}
-      thumbTintColor={colors.brand}
-      onSlidingStart={() => setHeldPosition(position)}
-      onSlidingComplete={() => setHeldPosition(null)}
-      onValueChange={(value) => void fullChapter.setTextSize(value)}
-      accessibilityLabel="Text size"
-      testID="text-size-slider"
-    />
   );
 }
 
@@ -226,18 +176,5 @@ const styles = StyleSheet.create({
   },
   endGap: {
     height: 20,
-  },
-  sliderBox: {
-    height: 50,
-    justifyContent: 'center',
-  },
-  slider: {
-    width: '100%',
-    height: 50,
-  },
-  acceptLabel: {
-    fontSize: 15,
-    // Dialog.Actions turns its buttons' labels to capitals in the MD2 theme
-    textTransform: 'none',
   },
 });

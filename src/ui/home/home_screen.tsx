@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { useScreenState } from '../ads/use_screen_state';
 import { NotificationsBloc } from '../blocs/notifications/notifications_bloc';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
 import { CHAPTERS_LIST, type HomeProps } from '../navigation';
+import { useArrivalFocus } from '../widgets/arrival_focus';
 import { BOOK_COVER } from '../widgets/book_cover';
 import { useRefuseBack } from './back_guard';
 import { ReadMoreButton } from './widgets/read_more_button';
@@ -58,6 +59,8 @@ export function HomeScreen({ navigation }: HomeProps): React.JSX.Element {
   const registry = useRegistry();
   const state = useScreenState(() => new _HomeScreenState(registry, () => navigation.push(CHAPTERS_LIST)));
   useRefuseBack();
+  const readNow = useRef<View>(null);
+  useArrivalFocus(readNow);
 
   const screen = state.current;
   const bannerShown = screen?.bannerShown(registry.get(RemoteConfigAppCubit).state.bannerHome) ?? false;
@@ -78,7 +81,7 @@ export function HomeScreen({ navigation }: HomeProps): React.JSX.Element {
       </View>
       <BannerSlot banner={screen?.slotBanner ?? null} shown={bannerShown} testID="banner-slot-home" />
       <View style={styles.buttonArea}>
-        <ReadMoreButton onPressed={() => state.current?.readNow()} />
+        <ReadMoreButton onPressed={() => state.current?.readNow()} buttonRef={readNow} />
         <View style={styles.gap} />
       </View>
     </SafeAreaView>

@@ -3,12 +3,22 @@ import React from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { colors } from '../theme';
+import { Glyph } from './glyph';
 
-/** The app bar's back control: pops the page. Paper's MD2 icon buttons need a clear container on web. */
-export function BackAction({ testID }: { testID: string }): React.JSX.Element {
+/**
+ * The app bar's back control: pops the page. The app bar hands its
+ * foreground colour to children it knows by display name, so this one goes
+ * by the name of Paper's own back action. Paper's MD2 icon buttons need a
+ * clear container on web.
+ */
+export function BackAction({ testID, color }: { testID: string; color?: string }): React.JSX.Element {
   const navigation = useNavigation();
   return (
-    <Appbar.BackAction
+    <Appbar.Action
+      icon={({ size, color: iconColor }) => (
+        <Glyph name="arrow-back" size={size} color={iconColor} testID={`${testID}-icon`} />
+      )}
+      color={color}
       onPress={() => navigation.goBack()}
       accessibilityLabel="Back"
       containerColor={colors.transparent}
@@ -16,3 +26,4 @@ export function BackAction({ testID }: { testID: string }): React.JSX.Element {
     />
   );
 }
+BackAction.displayName = 'Appbar.BackAction';

@@ -28,6 +28,7 @@ export function BookmarkTab({ onTap }: { onTap: () => void }): React.JSX.Element
 const styles = StyleSheet.create({
   tab: {
     position: 'absolute',
+    zIndex: 1,
     left: -20,
     bottom: 20,
     width: 70,

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card, TouchableRipple } from 'react-native-paper';
@@ -6,12 +5,25 @@ import { Card, TouchableRipple } from 'react-native-paper';
 import type { ChapterBook } from '../../../domain/models/chapter_book';
 import { useWatch } from '../../../platform';
 import { BOLD, colors } from '../../theme';
+import { Glyph } from '../../widgets/glyph';
 import { ChaptersCubit } from '../bloc/chapters_cubit';
 
 /** The read mark of a chapter: none while no flags are known, or when the list has no entry for it. */
 function readMark(readFlags: readonly boolean[], chapter: number): boolean | null {
   if (readFlags.length === 0 || !Number.isInteger(chapter) || chapter < 1) return null;
   return readFlags[chapter - 1] ?? null;
+}
+
+/**
+ * What a screen reader says for a row: the title once, then the number and
+ * the read mark; a title that only repeats the number is said once.
+ */
+export function chapterRowLabel(title: string, chapter: number, read: boolean | null): string {
+  const number = `Chapter ${chapter}`;
+  const plain = title.trim();
+  const same = plain === String(chapter) || plain.toLowerCase() === number.toLowerCase();
+  const state = read === null ? '' : read ? ', read' : ', not read';
+  return `${same || plain === '' ? number : `${plain}, ${number}`}${state}`;
 }
 
 /** One row of the table of contents; redraws on every reading-progress state. */
@@ -25,7 +37,6 @@ export const ChapterItemList = React.memo(function ChapterItemList({
   const { readFlags } = useWatch(ChaptersCubit);
   const read = readMark(readFlags, chapterBook.chapter);
   const n = chapterBook.chapter;
-  const state = read === null ? '' : read ? ', read' : ', not read';
   return (
     <Card style={styles.card}>
       <TouchableRipple
@@ -33,11 +44,11 @@ export const ChapterItemList = React.memo(function ChapterItemList({
         borderless
         style={styles.touch}
         accessibilityRole="button"
-        accessibilityLabel={`Chapter ${n}, ${chapterBook.title}${state}`}
+        accessibilityLabel={chapterRowLabel(chapterBook.title, n, read)}
         testID={`chapter-row-${n}`}
       >
         <View style={styles.row}>
-          <MaterialIcons name="menu-book" size={40} color={colors.brand} />
+          <Glyph name="menu-book" size={40} color={colors.brand} />
           <View style={styles.texts}>
             <Text style={styles.title}>{chapterBook.title}</Text>
             <Text style={styles.subtitle}>{`Chapter ${n}`}</Text>
@@ -46,13 +57,13 @@ export const ChapterItemList = React.memo(function ChapterItemList({
           {read === null ? null : (
             <View testID={`read-mark-${n}`} accessibilityLabel={read ? 'Read' : 'Not read'}>
               {read ? (
-                <MaterialIcons name="check-circle-outline" size={24} color={colors.read} />
+                <Glyph name="check-circle-outline" size={24} color={colors.read} />
               ) : (
-                <MaterialIcons name="highlight-off" size={24} color={colors.unread} />
+                <Glyph name="highlight-off" size={24} color={colors.unread} />
               )}
             </View>
           )}
-          <MaterialIcons name="arrow-forward-ios" size={20} color={colors.black} style={styles.arrow} />
+          <Glyph name="arrow-forward-ios" size={20} color={colors.black} style={styles.arrow} />
         </View>
       </TouchableRipple>
     </Card>

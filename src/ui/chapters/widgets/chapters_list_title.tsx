@@ -5,7 +5,7 @@ import { BOLD } from '../../theme';
 
 export function ChaptersListTitle(): React.JSX.Element {
   return (
-    <Text style={styles.title} accessibilityRole="header">
+    <Text style={styles.title} accessibilityRole="header" aria-level={2} testID="toc-heading">
       Table of Contents
     </Text>
   );

@@ -20,7 +20,7 @@ export function HeaderChaptersList(): React.JSX.Element {
           testID="chapters-cover"
         />
       </Card>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {BOOK_TITLE}
       </Text>
     </View>

@@ -8,7 +8,8 @@ export function MyVerticalText({ text }: { text: string }): React.JSX.Element {
   return (
     <View style={styles.column}>
       {Array.from(text).map((letter, i) => (
-        <Text key={i} style={styles.letter}>
+        // the letters fill a tab of fixed size, which larger system text would overflow
+        <Text key={i} style={styles.letter} allowFontScaling={false}>
           {letter}
         </Text>
       ))}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -6,6 +5,7 @@ import type { ChapterBook } from '../../../domain/models/chapter_book';
 import { useHolder, useWatch } from '../../../platform';
 import { ChaptersCubit } from '../../chapters/bloc/chapters_cubit';
 import { BOLD, colors } from '../../theme';
+import { Glyph } from '../../widgets/glyph';
 import { RaisedButton } from '../../widgets/raised_button';
 
 /** "Mark as Read" / "Already Read": shows and flips the chapter's read flag. */
@@ -25,7 +25,7 @@ export function MarkAsReadButton({ chapterBook }: { chapterBook: ChapterBook }):
       testID="mark-as-read"
       style={styles.button}
     >
-      {read ? <MaterialIcons name="bookmark-added" size={20} color={colors.white} testID="already-read-icon" /> : null}
+      {read ? <Glyph name="bookmark-added" size={20} color={colors.white} testID="already-read-icon" /> : null}
       <Text style={styles.label}>{label}</Text>
     </RaisedButton>
   );

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -6,6 +5,7 @@ import type { ChapterBook } from '../../../domain/models/chapter_book';
 import { useHolder, useWatch } from '../../../platform';
 import { ChaptersCubit } from '../../chapters/bloc/chapters_cubit';
 import { BOLD, colors } from '../../theme';
+import { Glyph } from '../../widgets/glyph';
 import { RaisedButton } from '../../widgets/raised_button';
 
 /** "Assign Bookmark": sets or clears the book's one bookmark on this chapter; absent for chapter 1. */
@@ -26,7 +26,7 @@ export function SetReadingChapterButton({ chapterBook }: { chapterBook: ChapterB
       style={styles.button}
     >
       {bookmarked ? (
-        <MaterialIcons name="bookmark-border" size={24} color={colors.white} testID="bookmark-icon" />
+        <Glyph name="bookmark-border" size={24} color={colors.white} testID="bookmark-icon" />
       ) : (
         <Text style={styles.label}>Assign Bookmark</Text>
       )}

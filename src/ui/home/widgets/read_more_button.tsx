@@ -1,13 +1,20 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { BOLD, colors } from '../../theme';
 
 /** The big "Read Now" button of the home screen. */
-export function ReadMoreButton({ onPressed }: { onPressed: () => void }): React.JSX.Element {
+export function ReadMoreButton({
+  onPressed,
+  buttonRef,
+}: {
+  onPressed: () => void;
+  buttonRef?: React.Ref<View>;
+}): React.JSX.Element {
   return (
     <Button
+      ref={buttonRef}
       mode="contained"
       uppercase={false}
       buttonColor={colors.brand}

@@ -1,0 +1,17 @@
+/** A layer that holds focus until it is let go. */
+export interface FocusHold {
+  /** Lets go: the rest of the page can be focused again, and focus goes back where it was. */
+  release(): void;
+}
+
+export interface FocusHoldOptions {
+  /** Called for Escape while this layer is the top one. */
+  onEscape?: () => void;
+  /** Where focus goes as the layer opens; its first tab stop unless told. */
+  initialFocus?: unknown;
+  /**
+   * The test id of an element around the given one that is the whole layer
+   * (a dialog with its backdrop, drawn by a library that gives no handle on it).
+   */
+  around?: string;
+}

@@ -1,0 +1,65 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { holdFocus } from '../../../platform';
+import { colors } from '../../theme';
+import { TextSizeSlider } from './text_size_slider';
+
+const DIALOG_ID = 'text-size-dialog';
+
+/**
+ * "Choose text size". While open it holds focus (the slider first); an
+ * outside tap, Escape and the back button close it like "Accept", and focus
+ * goes back to the control that opened it.
+ */
+export function TextSizeDialog({ visible, onClose }: { visible: boolean; onClose: () => void }): React.JSX.Element {
+  const [content, setContent] = useState<View | null>(null);
+  const [slider, setSlider] = useState<View | null>(null);
+
+  useEffect(() => {
+    if (!visible || !content) return undefined;
+    const hold = holdFocus(content, { around: DIALOG_ID, onEscape: onClose, initialFocus: slider });
+    return () => hold.release();
+  }, [visible, content, slider, onClose]);
+
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onClose} testID={DIALOG_ID}>
+        <View ref={setContent} role="dialog" aria-modal aria-label="Choose text size" testID="text-size-dialog-content">
+          <Dialog.Title>Choose text size</Dialog.Title>
+          <Dialog.Content>
+            <View style={styles.sliderBox}>
+              <TextSizeSlider controlRef={setSlider} />
+            </View>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              mode="text"
+              uppercase={false}
+              textColor={colors.black}
+              labelStyle={styles.acceptLabel}
+              onPress={onClose}
+              accessibilityLabel="Accept"
+              testID="accept"
+            >
+              Accept
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sliderBox: {
+    height: 50,
+    justifyContent: 'center',
+  },
+  acceptLabel: {
+    fontSize: 15,
+    // Dialog.Actions turns its buttons' labels to capitals in the MD2 theme
+    textTransform: 'none',
+  },
+});
