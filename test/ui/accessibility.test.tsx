@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, BackHandler } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, BackHandler, Text } from 'react-native';
 
 import { chapterRowLabel } from '../../src/ui/chapters/widgets/chapter_item_list';
 import { MAX_TEXT_SIZE, MIN_TEXT_SIZE, sizeForKey } from '../../src/ui/full_chapter/widgets/text_size_slider';
@@ -128,6 +128,7 @@ describe('text size dialog', () => {
 describe('screen structure', () => {
   it('gives headings levels and moves the screen reader to each new screen', async () => {
     const focus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus');
+    focus.mockClear();
     await startApp();
     expect(focus).toHaveBeenCalledTimes(1);
 
@@ -177,11 +178,23 @@ describe('screen structure', () => {
     expect(slot.props).toMatchObject({ role: 'region', 'aria-label': 'Advertisement' });
   });
 
-  it('keeps the chapter text at the chosen size whatever the system text size', async () => {
+  it('at large system text sizes keeps the chapter text at the chosen size and lets labels wrap', async () => {
     await startApp();
     await openChapters();
+    // row labels grow and wrap, never cut to a line
+    for (const label of within(screen.getByTestId('chapter-row-2', underneath)).UNSAFE_getAllByType(Text)) {
+      if (label.props['aria-hidden'] !== true) expect(label.props.numberOfLines).toBeUndefined();
+    }
     await openChapter(2);
     expect(screen.getByTestId('chapter-text').props.allowFontScaling).toBe(false);
+    for (const id of ['adjust-text', 'assign-bookmark', 'mark-as-read']) {
+      const labels = within(screen.getByTestId(id)).UNSAFE_getAllByType(Text);
+      expect(labels.length).toBeGreaterThan(0);
+      for (const label of labels) {
+        expect(label.props.numberOfLines).toBeUndefined();
+        expect(label.props.allowFontScaling).not.toBe(false);
+      }
+    }
   });
 });
 

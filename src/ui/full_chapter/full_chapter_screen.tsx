@@ -39,7 +39,7 @@ class _FullChapterScreenState extends ScreenState {
 }
 
 /** Two lines of title must fit the app bar's height at large system text sizes. */
-const TITLE_MAX_FONT_SCALE = 1.3;
+const TITLE_MAX_FONT_SCALE = 1.15;
 
 /** One chapter, with the text size dialog, dark mode and the two reading buttons. */
 export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook }): React.JSX.Element {
