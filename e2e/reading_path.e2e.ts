@@ -178,6 +178,13 @@ test('when the ad service never answers, the splash goes at the time limit and n
   const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=none`);
   await page.waitForTimeout(3000);
   expect(await splashUp(page)).toBe(true);
+  // nothing under the splash can be reached from the keyboard
+  await page.getByTestId('read-now').waitFor({ state: 'attached' });
+  for (let i = 0; i < 4; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.getElementById('root')?.contains(document.activeElement))).toBe(false);
+  }
+  expect(await page.getByTestId('read-now').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
   await waitForHome(page);
   expect(await fullScreenAd(page).count()).toBe(0);
   await page.getByTestId('read-now').click();

@@ -10,11 +10,12 @@ export function ReadMoreButton({
   buttonRef,
 }: {
   onPressed: () => void;
-  buttonRef?: React.Ref<View>;
+  /** The pressable part of the button, which keyboard and screen reader focus go to. */
+  buttonRef?: React.RefObject<View | null>;
 }): React.JSX.Element {
   return (
     <Button
-      ref={buttonRef}
+      touchableRef={buttonRef as React.RefObject<View> | undefined}
       mode="contained"
       uppercase={false}
       buttonColor={colors.brand}
