@@ -8,6 +8,10 @@ const site = setUpSite();
 
 const consentForm = (page: Page) => page.getByRole('dialog', { name: 'Your privacy' });
 
+/** Whether keyboard focus is inside the consent form. */
+const focusInForm = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[data-testid="consent-form"]') != null);
+
 /** Longer than any load of the local ad network: an ad that was asked for would be up by then. */
 const AD_WOULD_BE_UP_MS = 1500;
 
@@ -21,6 +25,11 @@ test('ads consent: asked on first launch, no ad before the answer, kept across r
   expect(await fullScreenAd(page).count()).toBe(0);
   expect(await splashUp(page)).toBe(true);
   await screenshot(page, 'consent-form');
+  // the form holds the keyboard: Tab never reaches the page under it
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await focusInForm(page)).toBe(true);
+  }
   await consentForm(page).getByRole('button', { name: 'Do not consent' }).click();
 
   // refused: the splash goes at once and no ad is drawn
@@ -39,8 +48,11 @@ test('ads consent: asked on first launch, no ad before the answer, kept across r
   await page.getByTestId('chapter-list').waitFor();
   await page.getByRole('button', { name: 'Privacy options' }).click();
   await consentForm(page).waitFor();
+  expect(await focusInForm(page)).toBe(true);
   await consentForm(page).getByRole('button', { name: 'Consent', exact: true }).click();
   await consentForm(page).waitFor({ state: 'detached' });
+  // focus goes back to the entry that opened it
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Privacy options');
 
   // given now: the next launch asks nothing and shows the launch ad
   await page.goto(site.server().url);

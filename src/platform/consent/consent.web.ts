@@ -1,3 +1,5 @@
+import type { FocusHold } from '../focus/api';
+import { holdFocus } from '../focus/focus';
 import type { Consent, ConsentInfo } from './api';
 
 /**
@@ -49,6 +51,7 @@ function infoFor(answer: Answer): ConsentInfo {
 function ask(): Promise<Answer> {
   if (typeof document === 'undefined') return Promise.resolve('refused');
   return new Promise((resolve) => {
+    let hold: FocusHold | null = null;
     const overlay = document.createElement('div');
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
@@ -98,6 +101,7 @@ function ask(): Promise<Answer> {
       });
       element.addEventListener('click', () => {
         overlay.remove();
+        hold?.release();
         resolve(answer);
       });
       return element;
@@ -107,7 +111,8 @@ function ask(): Promise<Answer> {
     card.append(title, text, buttons);
     overlay.append(card);
     document.body.appendChild(overlay);
-    consent.focus();
+    // the page under the form is out of reach until it is answered
+    hold = holdFocus(overlay, { initialFocus: consent });
   });
 }
 
