@@ -1,5 +1,5 @@
-// Runs every test: the unit and screen tests, then the browser tests against
-// the exported web build. Prints one "N passed, N failed" line for the lot.
+// Runs every test: the shipped book database's layout check, the unit and
+// screen tests, then the browser tests against the exported web build. Prints one "N passed, N failed" line for the lot.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -29,6 +29,9 @@ const add = (counts) => {
   totals.passed += counts.passed;
   totals.failed += counts.failed;
 };
+
+const bookCheck = run('shipped book database', process.execPath, [path.join(root, 'scripts', 'build-book.mjs'), '--check', path.join(root, 'assets', 'book.db')]);
+totals[bookCheck ? 'passed' : 'failed'] += 1;
 
 const jest = path.join(root, 'node_modules', '.bin', 'jest');
 const unitFile = path.join(results, 'unit.json');

@@ -5,7 +5,9 @@
 // "CHAPTER I. Down the Rabbit-Hole" or "CHAPTER XII". Lines such as
 // "BOOK ONE: 1805" or "FIRST EPILOGUE" start a division; when the chapter
 // numbers start again in each division, the division's name goes into the
-// chapter titles. Rows are numbered by their running count from 1.
+// chapter titles. A heading with a name after its number is titled by that
+// name. Gutenberg's _italic_ and *bold* markers are removed. Rows are
+// numbered by their running count from 1.
 
 class ManuscriptError extends Error {
   constructor(message) {
@@ -100,6 +102,14 @@ function bodyText(text) {
   return body;
 }
 
+const ITALIC = /(^|[^\p{L}\p{N}_])_(?=\S)([^_]*?[^\s_])_(?![\p{L}\p{N}_])/gu;
+const BOLD = /(^|[^\p{L}\p{N}*])\*(?=[^\s*])([^*]*?[^\s*])\*(?![\p{L}\p{N}*])/gu;
+
+/** Text without _italic_ and *bold* markers. */
+function withoutMarkers(text) {
+  return text.replace(ITALIC, '$1$2').replace(BOLD, '$1$2');
+}
+
 /** Runs of non-blank lines. */
 function paragraphs(body) {
   const found = [];
@@ -123,7 +133,7 @@ function paragraphs(body) {
  */
 function paragraphText(lines) {
   if (lines.length > 1 && lines.every((line) => /^\s/.test(line))) {
-    return lines.map((line) => line.trim()).join('\n');
+    return withoutMarkers(lines.map((line) => line.trim()).join('\n'));
   }
   let text = '';
   for (const raw of lines) {
@@ -132,7 +142,7 @@ function paragraphText(lines) {
     else if (/\S-$/.test(text)) text += line; // "well-" + "known", "word--" + "word"
     else text += ` ${line}`;
   }
-  return text;
+  return withoutMarkers(text);
 }
 
 /** Headings, and text paragraphs in between, in manuscript order. */
@@ -206,7 +216,7 @@ function parseManuscript(text) {
   });
   const restarts = chapters.some((chapter, i) => i > 0 && chapter.number <= chapters[i - 1].number);
   return chapters.map((chapter, i) => {
-    const title = chapter.subtitle ? `${chapter.label}. ${chapter.subtitle}` : chapter.label;
+    const title = withoutMarkers(chapter.subtitle) || chapter.label;
     return {
       chapter: i + 1,
       title: restarts && chapter.division ? `${chapter.division}: ${title}` : title,

@@ -17,7 +17,7 @@ const numbersTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
 describe('the sample books', () => {
   it.each([
-    ['alice_in_wonderland.txt', 12, 'Chapter I. Down the Rabbit-Hole', "Chapter XII. Alice's Evidence",
+    ['alice_in_wonderland.txt', 12, 'Down the Rabbit-Hole', "Alice's Evidence",
       'Alice was beginning to get very tired of sitting by her sister on the bank,', 'the happy summer days.\n\nTHE END'],
     ['pride_and_prejudice.txt', 61, 'Chapter 1', 'Chapter 61',
       'It is a truth universally acknowledged, that a single man in possession of a good fortune, must be in want of a wife.\n\n',
@@ -36,7 +36,7 @@ describe('the sample books', () => {
     expect(rows.at(-1)?.content.endsWith(ending)).toBe(true);
     for (const row of rows) {
       expect(row.content.length).toBeGreaterThan(500);
-      expect(row.content).not.toMatch(/\r|\uFEFF|Gutenberg|^CHAPTER|\n{3}/m);
+      expect(row.content).not.toMatch(/\r|\uFEFF|Gutenberg|^CHAPTER|\n{3}|_/m);
     }
   });
 
@@ -66,7 +66,7 @@ describe('manuscript forms', () => {
     [
       'roman headings with titles after a contents list',
       'CONTENTS\n\nCHAPTER I. The Start\nCHAPTER II. The End\n\nCHAPTER I. The Start\n\nOnce.\n\nCHAPTER II. The End\n\nTwice.\n',
-      [['Chapter I. The Start', 'Once.'], ['Chapter II. The End', 'Twice.']],
+      [['The Start', 'Once.'], ['The End', 'Twice.']],
     ],
     [
       'numbering that restarts in each book, after a contents list',

@@ -1,0 +1,135 @@
+'use strict';
+// The chapter database the app reads: writing one from rows, and checking one.
+//
+// Layout: table "chapters" with "chapter" (integer), "title" and "content"
+// (text, never NULL); the k-th stored row holds chapter k, from 1 with no gaps.
+
+const fs = require('node:fs');
+const path = require('node:path');
+
+const Database = require('better-sqlite3');
+
+class BookDbError extends Error {
+  constructor(message) {
+    super(message);
+    this.name = 'BookDbError';
+  }
+}
+
+/**
+ * Writes `rows` ({ chapter, title, content }, in order) to a new database at
+ * `out`. The file is built under a temporary name beside `out` and renamed over
+ * it only when complete, so a failure leaves an existing `out` as it was.
+ */
+function writeBookDb(rows, out) {
+  const temp = path.join(path.dirname(out), `.${path.basename(out)}.${process.pid}.tmp`);
+  try {
+    const db = new Database(temp);
+    try {
+      db.exec('CREATE TABLE chapters (chapter INTEGER NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL)');
+      const insert = db.prepare('INSERT INTO chapters (chapter, title, content) VALUES (?, ?, ?)');
+      db.transaction(() => {
+        for (const row of rows) insert.run(row.chapter, row.title, row.content);
+      })();
+    } finally {
+      db.close();
+    }
+    const problems = checkBookDb(temp);
+    if (problems.length > 0) {
+      throw new BookDbError(problems.map((p) => (p.row ? `row ${p.row}: ${p.message}` : p.message)).join('; '));
+    }
+    fs.renameSync(temp, out);
+  } catch (error) {
+    fs.rmSync(temp, { force: true });
+    fs.rmSync(`${temp}-journal`, { force: true });
+    throw new BookDbError(`cannot write ${out}: ${error.message}`);
+  }
+}
+
+/** Writes bytes to `out` under a temporary name, then renames it over `out`. */
+function writeFileAtomic(out, bytes) {
+  const temp = path.join(path.dirname(out), `.${path.basename(out)}.${process.pid}.tmp`);
+  try {
+    fs.writeFileSync(temp, bytes);
+    fs.renameSync(temp, out);
+  } catch (error) {
+    fs.rmSync(temp, { force: true });
+    throw new BookDbError(`cannot write ${out}: ${error.message}`);
+  }
+}
+
+/**
+ * Checks the database at `file` against the layout the app reads. Returns the
+ * problems found, each `{ row, message }` (row is the 1-based stored position,
+ * or null for a problem of the whole file); an empty list means it passes.
+ */
+function checkBookDb(file) {
+  let db;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    return [{ row: null, message: `cannot open ${file}: ${error.message}` }];
+  }
+  try {
+    let columns;
+    try {
+      columns = db.prepare("SELECT name FROM pragma_table_info('chapters')").all().map((c) => c.name);
+    } catch (error) {
+      return [{ row: null, message: `not a SQLite database: ${error.message}` }];
+    }
+    if (columns.length === 0) return [{ row: null, message: 'no table "chapters"' }];
+    const missing = ['chapter', 'title', 'content'].filter((name) => !columns.includes(name));
+    if (missing.length > 0) {
+      return [{ row: null, message: `table "chapters" has no column ${missing.map((m) => `"${m}"`).join(', ')}` }];
+    }
+    // no ORDER BY: the app reads the rows in stored order, and so does this
+    const rows = db
+      .prepare(
+        'SELECT chapter, typeof(chapter) AS chapterKind, typeof(title) AS titleKind, ' +
+          'typeof(content) AS contentKind FROM chapters',
+      )
+      .iterate();
+    const problems = [];
+    const seen = new Map();
+    let count = 0;
+    for (const row of rows) {
+      count += 1;
+      const k = count;
+      if (row.chapterKind !== 'integer') {
+        problems.push({ row: k, message: `"chapter" is ${kindName(row.chapterKind)}, not an integer` });
+      } else {
+        const n = Number(row.chapter);
+        if (seen.has(n)) {
+          problems.push({ row: k, message: `chapter ${n} repeats row ${seen.get(n)}` });
+        } else {
+          seen.set(n, k);
+          if (n !== k) problems.push({ row: k, message: `holds chapter ${n}, expected chapter ${k}` });
+        }
+      }
+      if (row.titleKind !== 'text') problems.push({ row: k, message: `"title" is ${kindName(row.titleKind)}, not text` });
+      if (row.contentKind !== 'text') {
+        problems.push({ row: k, message: `"content" is ${kindName(row.contentKind)}, not text` });
+      }
+    }
+    if (count === 0) problems.push({ row: null, message: 'table "chapters" has no rows' });
+    return problems;
+  } finally {
+    db.close();
+  }
+}
+
+/** The number of rows of a database's table "chapters". */
+function chapterCount(file) {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT count(*) AS n FROM chapters').get().n;
+  } finally {
+    db.close();
+  }
+}
+
+function kindName(kind) {
+  return kind === 'null' ? 'NULL' : kind;
+}
+
+module.exports = { writeBookDb, writeFileAtomic, checkBookDb, chapterCount, BookDbError };
