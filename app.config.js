@@ -6,6 +6,7 @@
 const { releaseProblems } = require('./plugins/release-guard');
 
 const SAMPLE_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+const { readBookIdentity } = require('./scripts/book/identity.cjs');
 const FIREBASE_OPTION_VARIABLES = [
   'EXPO_PUBLIC_FIREBASE_API_KEY',
   'EXPO_PUBLIC_FIREBASE_APP_ID',
@@ -15,6 +16,8 @@ const FIREBASE_OPTION_VARIABLES = [
 ];
 
 module.exports = ({ config }) => {
+  // the app's name, package id and version come from book.json
+  const book = readBookIdentity(__dirname);
   const env = process.env;
   const googleServicesFile = env.GOOGLE_SERVICES_JSON;
   const admobAppId = env.ADMOB_ANDROID_APP_ID || SAMPLE_ADMOB_APP_ID;
@@ -44,7 +47,11 @@ module.exports = ({ config }) => {
   }
   return {
     ...config,
-    android: { ...config.android, ...(googleServicesFile ? { googleServicesFile } : {}) },
+    name: book.name,
+    slug: book.slug,
+    version: book.version,
+    web: { ...config.web, name: book.name },
+    android: { ...config.android, package: book.androidPackage, ...(googleServicesFile ? { googleServicesFile } : {}) },
     plugins,
   };
 };

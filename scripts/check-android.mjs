@@ -9,10 +9,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import identity from './book/identity.cjs';
+
+const { readBookIdentity } = identity;
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(path.join(os.tmpdir(), 'corvendale-android-'));
 const TEMPLATE = 'expo-template-bare-minimum@56.0.9';
-const PACKAGE = 'com.corvendale.reader';
+const PACKAGE = readBookIdentity(root).androidPackage;
 
 /** What the app itself and the libraries it links may ask for; everything else is dropped. */
 const EXPECTED_PERMISSIONS = [

@@ -4,6 +4,7 @@ import React from 'react';
 import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { APP_NAME } from './book_identity';
 import { config } from './config';
 import type { ChapterBook } from './domain/models/chapter_book';
 import {
@@ -26,7 +27,7 @@ import { HomeScreen } from './ui/home/home_screen';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type RootStackParamList } from './ui/navigation';
 import { PAPER_SETTINGS } from './ui/widgets/glyph';
 
-export const APP_TITLE = 'Corvendale';
+export const APP_TITLE = APP_NAME;
 
 /** Releases the splash if the ad service answers the launch ad neither way. */
 export const LAUNCH_AD_TIME_LIMIT_MS = 8000;

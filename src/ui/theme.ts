@@ -13,5 +13,5 @@ export const colors = {
 
 export const BOLD = '700' as const;
 
-/** The book's title, as the screens show it. */
-export const BOOK_TITLE = 'Corvendale';
+/** The book's title, as the screens show it (from book.json). */
+export { BOOK_TITLE } from '../book_identity';

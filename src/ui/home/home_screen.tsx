@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BOOK_TITLE } from '../../book_identity';
 import { config } from '../../config';
 import { SystemBars, useRegistry, type BannerAd, type HolderRegistry } from '../../platform';
 import { BannerSlot } from '../ads/banner_slot';
@@ -74,7 +75,7 @@ export function HomeScreen({ navigation }: HomeProps): React.JSX.Element {
             source={BOOK_COVER}
             resizeMode="stretch"
             style={styles.cover}
-            accessibilityLabel="Corvendale book cover"
+            accessibilityLabel={`${BOOK_TITLE} book cover`}
             testID="home-cover"
           />
         </Card>

@@ -16,7 +16,7 @@ export function HeaderChaptersList(): React.JSX.Element {
         <Image
           source={BOOK_COVER}
           style={[styles.cover, { width: COVER_HEIGHT * aspectRatio }]}
-          accessibilityLabel="Corvendale book cover"
+          accessibilityLabel={`${BOOK_TITLE} book cover`}
           testID="chapters-cover"
         />
       </Card>
