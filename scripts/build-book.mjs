@@ -12,12 +12,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import sharp from 'sharp';
-
 import bookDb from './book/book_db.cjs';
-import { EpubError, parseEpub } from './book/epub.mjs';
 import manuscript from './book/manuscript.cjs';
-import { parseMarkdown } from './book/markdown.mjs';
 
 const { checkBookDb, chapterCount, writeBookDb, writeFileAtomic, BookDbError } = bookDb;
 const { parseManuscript, ManuscriptError } = manuscript;
@@ -78,14 +74,19 @@ const formatOf = (input) => {
 async function readBook(input) {
   const bytes = readInput(input);
   const format = formatOf(input);
+  // the format's libraries load only when needed
+  const { EpubError, parseEpub } = format === 'EPUB' ? await import('./book/epub.mjs') : {};
   try {
     if (format === 'EPUB') return { format, ...(await parseEpub(bytes)) };
     const text = bytes.toString('utf8');
-    if (format === 'Markdown') return { format, title: '', chapters: parseMarkdown(text), cover: null, warnings: [] };
+    if (format === 'Markdown') {
+      const { parseMarkdown } = await import('./book/markdown.mjs');
+      return { format, title: '', chapters: parseMarkdown(text), cover: null, warnings: [] };
+    }
     const rows = parseManuscript(text);
     return { format, title: '', chapters: rows.map(({ title, content }) => ({ title, content })), cover: null, warnings: [] };
   } catch (error) {
-    if (error instanceof EpubError || error instanceof ManuscriptError) throw new BuildError(`${input}: ${error.message}`);
+    if ((EpubError && error instanceof EpubError) || error instanceof ManuscriptError) throw new BuildError(`${input}: ${error.message}`);
     throw error;
   }
 }
@@ -136,6 +137,7 @@ function report({ input, format, title, rows, warnings, notes, out, cover }) {
 }
 
 async function coverJpeg(bytes, warnings) {
+  const { default: sharp } = await import('sharp');
   try {
     return await sharp(bytes).resize({ ...COVER, fit: 'cover' }).flatten({ background: '#ffffff' }).jpeg({ quality: 85 }).toBuffer();
   } catch (error) {
