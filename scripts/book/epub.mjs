@@ -264,6 +264,8 @@ export async function parseEpub(bytes) {
     else known.extra += 1;
   }
 
+  const metaTitle = opf.package.metadata?.title;
+  const bookTitle = clean(plainText(Array.isArray(metaTitle) ? metaTitle[0] : metaTitle));
   const chapters = [];
   for (const item of spine) {
     const entry = listed.get(item.file);
@@ -277,6 +279,10 @@ export async function parseEpub(bytes) {
     const title = entry.title || (blocks.find((block) => block.heading)?.text.replace(/\n/g, ' ') ?? '');
     while (blocks.length > 0 && (blocks[0].heading || clean(blocks[0].text).toLowerCase() === title.toLowerCase())) {
       blocks.shift();
+    }
+    if (blocks.length === 0 && title.toLowerCase() === bookTitle.toLowerCase()) {
+      notes.push(`left out "${entry.title}" (${item.file}): title page`);
+      continue;
     }
     if (blocks.length === 0 && entry.parent) {
       warnings.push(`"${title}" (${item.file}) has no text of its own; left out, its sections are chapters`);
@@ -293,7 +299,5 @@ export async function parseEpub(bytes) {
   if (coverEntry && !encrypted.has(coverEntry.file.toLowerCase())) cover = await pkg.bytes(coverEntry.file);
   if (!cover) warnings.push('the package has no cover image');
 
-  const metaTitle = opf.package.metadata?.title;
-  const title = clean(plainText(Array.isArray(metaTitle) ? metaTitle[0] : metaTitle));
-  return { title, chapters, cover, warnings, notes };
+  return { title: bookTitle, chapters, cover, warnings, notes };
 }

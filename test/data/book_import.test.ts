@@ -48,6 +48,8 @@ const MARKUP = /<|>|&[a-z#0-9]+;|\[\d+\]|\*|_|\bdocument\.title\b/;
 const bookDocs = (): EpubDoc[] => [
   { file: 'cover.xhtml', body: '<div><img src="images/cover.png" alt="Cover"/></div>' },
   { file: 'title.xhtml', body: '<h1>A Test Book</h1><p>by Someone</p>', navTitle: 'Title Page' },
+  // listed under the book's own title, as some tools list a title page
+  { file: 'half-title.xhtml', body: '<h1 class="title">A Test Book</h1>', navTitle: 'A Test Book' },
   { file: 'copyright.xhtml', body: '<p>Copyright &#169; 2026. All rights reserved.</p>' },
   {
     file: 'text/ch1.xhtml',
@@ -93,6 +95,7 @@ describe('EPUB import', () => {
     expect(stdout).toMatch(/book\.epub \(EPUB\): 2 chapters, 29 words/);
     expect(stdout).toContain('book title in the file: A Test Book');
     expect(stdout).toMatch(/longest chapter: 1 "The & Beginning"/);
+    expect(stdout).toContain('left out "A Test Book" (OEBPS/half-title.xhtml): title page');
   });
 
   it('takes parts with text of their own as chapters, skips empty part pages, and warns of repeated titles', async () => {
