@@ -1,3 +1,4 @@
+import { APP_NAME } from '../../book_identity';
 import type { FocusHold } from '../focus/api';
 import { holdFocus } from '../focus/focus';
 import type { Consent, ConsentInfo } from './api';
@@ -82,7 +83,7 @@ function ask(): Promise<Answer> {
     Object.assign(title.style, { margin: '0 0 12px', fontSize: '20px' });
     const text = document.createElement('p');
     text.textContent =
-      'Corvendale is paid for by ads. With your consent, the ad network may use data from this device to choose them. You can change your answer later under "Privacy options".';
+      `${APP_NAME} is paid for by ads. With your consent, the ad network may use data from this device to choose them. You can change your answer later under "Privacy options".`;
     Object.assign(text.style, { margin: '0 0 20px', fontSize: '15px', lineHeight: '1.4' });
     const buttons = document.createElement('div');
     Object.assign(buttons.style, { display: 'flex', gap: '12px', justifyContent: 'flex-end' });
