@@ -2,7 +2,7 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-// expo-sqlite's web worker loads its wasm build as an asset
+// SQLite's wasm build is loaded as an asset on the web
 config.resolver.assetExts.push('wasm');
 
 // The UI kit draws its own glyphs from the Material Community set (a 1.3 MB
@@ -13,10 +13,18 @@ const KIT_ICON_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const kitIcons = path.join(__dirname, 'src/ui/widgets/paper_icons.tsx');
+
+// The web build opens the book with SQLite's main-thread API only; the worker
+// scripts that its package also offers are never started, so they are not bundled.
+const UNUSED_SQLITE_WORKERS = new Set(['sqlite3-worker1.mjs', 'sqlite3-opfs-async-proxy.js']);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (KIT_ICON_SETS.has(moduleName) && /[\\/]node_modules[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: kitIcons };
+  }
+  if (UNUSED_SQLITE_WORKERS.has(moduleName) && /[\\/]node_modules[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]/.test(context.originModulePath)) {
+    return { type: 'empty' };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

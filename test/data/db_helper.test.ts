@@ -195,7 +195,7 @@ class BigIntSqlite implements Sqlite {
     const db = new Database(file, { fileMustExist: true });
     db.defaultSafeIntegers(true);
     this.connections.push(db);
-    return { query: async (sql) => db.prepare(sql).all() as Row[] };
+    return { query: async (sql) => db.prepare(sql).all() as Row[], close: async () => void db.close() };
   }
 }
 

@@ -15,10 +15,13 @@ export class NodeSqlite implements Sqlite {
       async query(sql: string): Promise<Row[]> {
         return db.prepare(sql).all() as Row[];
       },
+      async close(): Promise<void> {
+        db.close();
+      },
     };
   }
 
   closeAll(): void {
-    for (const db of this.connections) db.close();
+    for (const db of this.connections) if (db.open) db.close();
   }
 }

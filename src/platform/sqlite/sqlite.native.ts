@@ -13,6 +13,7 @@ export function createSqlite(): Sqlite {
       const db = await openDatabaseAsync(path.slice(slash + 1), undefined, path.slice(0, slash));
       const connection: SqlDatabase = {
         query: (sql) => db.getAllAsync<Row>(sql),
+        close: () => db.closeAsync(),
       };
       return connection;
     },

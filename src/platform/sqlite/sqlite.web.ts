@@ -1,21 +1,78 @@
-import { deserializeDatabaseAsync } from 'expo-sqlite';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { Asset } from 'expo-asset';
 
 import type { Files } from '../files/api';
 import { createFiles } from '../files/files.web';
-import type { Row, SqlDatabase, Sqlite } from './api';
+import type { Row, SqlDatabase, Sqlite, SqlValue } from './api';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const WASM_MODULE: number = require('@sqlite.org/sqlite-wasm/sqlite3.wasm');
+
+let engine: Promise<Sqlite3Static> | null = null;
+
+async function startEngine(): Promise<Sqlite3Static> {
+  // a chunk of its own, fetched when the book is first opened rather than at launch
+  const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
+  const wasmUrl = Asset.fromModule(WASM_MODULE).uri;
+  // the typings leave out the build's module options; the wasm file is where the bundler put it
+  const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
+  return init({ locateFile: () => wasmUrl, print: () => undefined, printErr: () => undefined });
+}
+
+/** SQLite's own wasm build, loaded once on the page's thread; a failed load is tried again. */
+function loadEngine(): Promise<Sqlite3Static> {
+  if (!engine) {
+    const loading = startEngine();
+    loading.catch(() => {
+      if (engine === loading) engine = null;
+    });
+    engine = loading;
+  }
+  return engine;
+}
+
+/** A read-only in-memory database holding a copy of the bytes. */
+function openImage(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
+  const { capi, wasm } = sqlite3;
+  const db = new sqlite3.oo1.DB();
+  try {
+    const pointer = wasm.allocFromTypedArray(bytes);
+    const rc = capi.sqlite3_deserialize(
+      db,
+      'main',
+      pointer,
+      bytes.byteLength,
+      bytes.byteLength,
+      // SQLite frees the copy with the connection
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
+    );
+    db.checkRc(rc);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
 
 /**
- * Browser SQLite through expo-sqlite's wasm build. Its own storage is a private
- * OPFS pool that cannot open other files, so a database file is read through
- * the web file adapter and opened as an in-memory copy of its bytes: reads see
- * the file as it was opened, and writes are not saved back to it.
+ * Browser SQLite. The book is only ever read, so a database file is read
+ * through the web file adapter and opened as a read-only in-memory copy: no
+ * storage pool or lock is taken, and every tab of the site can open it.
  */
 export function createSqlite(files: Files = createFiles()): Sqlite {
   return {
-    async open(path) {
-      const db = await deserializeDatabaseAsync(await files.readFile(path));
+    async open(path, bytes) {
+      const [sqlite3, image] = await Promise.all([loadEngine(), bytes ?? files.readFile(path)]);
+      let db: Database | null = openImage(sqlite3, image);
       const connection: SqlDatabase = {
-        query: (sql) => db.getAllAsync<Row>(sql),
+        async query(sql) {
+          if (!db) throw new Error('the database is closed');
+          return db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as Array<Record<string, SqlValue>> as Row[];
+        },
+        async close() {
+          db?.close();
+          db = null;
+        },
       };
       return connection;
     },
