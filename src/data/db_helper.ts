@@ -1,11 +1,29 @@
 import { ChapterBook } from '../domain/models/chapter_book';
-import { debugLog, joinPath, platform, type Files, type Row, type SqlDatabase } from '../platform';
+import {
+  debugLog,
+  isDamagedDatabaseError,
+  joinPath,
+  platform,
+  sqliteImageProblem,
+  type Files,
+  type Row,
+  type SqlDatabase,
+} from '../platform';
 
 const ASSET_KEY = joinPath('assets', 'book.db');
 const COPY_NAME = 'book.db';
 // The copy is written here first and renamed when complete, so a write that
 // stops half-way never leaves a "book.db" that a later start would open.
 const PARTIAL_NAME = 'book.db.part';
+const CHAPTERS_QUERY = 'SELECT * FROM chapters';
+
+/** The bytes to be copied are not a whole database file (a short or wrong download). */
+export class IncompleteBookError extends Error {
+  constructor(problem: string) {
+    super(`the book database is incomplete: ${problem}`);
+    this.name = 'IncompleteBookError';
+  }
+}
 
 /** Reads the book's chapters from the private copy of the shipped database. */
 export class DBHelper {
@@ -15,6 +33,10 @@ export class DBHelper {
   private static _provisioning: Promise<SqlDatabase> | null = null;
   /** Bumped by a reset so that a provisioning from before it stores nothing. */
   private static _generation = 0;
+  /** Whether this run has already replaced a damaged copy; it does so once. */
+  private static _recopied = false;
+  /** The replacement of a damaged copy while it runs, shared by every reader. */
+  private static _recopying: Promise<SqlDatabase> | null = null;
 
   get database(): Promise<SqlDatabase> {
     const open = DBHelper._database;
@@ -39,21 +61,35 @@ export class DBHelper {
     return DBHelper._provisioning;
   }
 
-  /** Opens the private copy, copying the shipped database there first if it is missing. */
+  /**
+   * Opens the private copy, copying the shipped database there first if it
+   * is missing. A copy that SQLite finds damaged is replaced, once per run.
+   */
   async initDB(): Promise<SqlDatabase> {
-    const { files, sqlite } = platform();
+    const { files } = platform();
     const directory = await files.documentsDirectory();
     const path = joinPath(directory, COPY_NAME);
-    if (!(await files.exists(path))) {
-      const bytes = await files.loadAsset(ASSET_KEY);
-      await DBHelper._writeCopy(files, bytes, joinPath(directory, PARTIAL_NAME), path);
+    if (!(await files.exists(path))) return DBHelper._copyAndOpen(files, directory, path);
+    try {
+      return await platform().sqlite.open(path);
+    } catch (error) {
+      if (!isDamagedDatabaseError(error) || DBHelper._recopied) throw error;
+      DBHelper._recopied = true;
+      await files.remove(path);
+      return DBHelper._copyAndOpen(files, directory, path);
     }
-    return sqlite.open(path);
   }
 
   async getBookChapters(): Promise<ChapterBook[]> {
-    const db = await this.database;
-    const rows = await db.query('SELECT * FROM chapters');
+    let db = await this.database;
+    let rows: Row[];
+    try {
+      rows = await db.query(CHAPTERS_QUERY);
+    } catch (error) {
+      if (!isDamagedDatabaseError(error)) throw error;
+      db = await DBHelper._replaceDamaged(db, error);
+      rows = await db.query(CHAPTERS_QUERY);
+    }
     const chapters = rows.map(
       (row, index) =>
         new ChapterBook(
@@ -70,7 +106,51 @@ export class DBHelper {
   static _resetForTests(): void {
     DBHelper._database = null;
     DBHelper._provisioning = null;
+    DBHelper._recopying = null;
+    DBHelper._recopied = false;
     DBHelper._generation += 1;
+  }
+
+  /**
+   * A copy that opened but cannot be read (cut short after its rename): the
+   * connection is closed, the file removed and copied again from the asset,
+   * once per run. Readers that fail together share one replacement.
+   */
+  private static _replaceDamaged(db: SqlDatabase, cause: unknown): Promise<SqlDatabase> {
+    if (DBHelper._recopying) return DBHelper._recopying;
+    if (DBHelper._recopied || DBHelper._database !== db) return Promise.reject(cause);
+    DBHelper._recopied = true;
+    const generation = DBHelper._generation;
+    DBHelper._database = null;
+    const recopying = (async () => {
+      await db.close().catch(() => undefined);
+      const { files } = platform();
+      const directory = await files.documentsDirectory();
+      const path = joinPath(directory, COPY_NAME);
+      await files.remove(path);
+      return DBHelper._copyAndOpen(files, directory, path);
+    })();
+    DBHelper._recopying = recopying;
+    recopying.then(
+      (fresh) => {
+        if (generation !== DBHelper._generation) return;
+        DBHelper._database = fresh;
+        DBHelper._recopying = null;
+      },
+      () => {
+        if (generation === DBHelper._generation) DBHelper._recopying = null;
+      },
+    );
+    return recopying;
+  }
+
+  /** Copies the asset into place, checked whole before the rename, and opens it from the bytes in hand. */
+  private static async _copyAndOpen(files: Files, directory: string, path: string): Promise<SqlDatabase> {
+    const bytes = await files.loadAsset(ASSET_KEY);
+    const problem = sqliteImageProblem(bytes);
+    if (problem !== null) throw new IncompleteBookError(problem);
+    await DBHelper._writeCopy(files, bytes, joinPath(directory, PARTIAL_NAME), path);
+    return platform().sqlite.open(path, bytes);
   }
 
   private static async _writeCopy(files: Files, bytes: Uint8Array, partial: string, path: string): Promise<void> {

@@ -1,6 +1,7 @@
 export { bindPlatform, getPreferences, platform, type Platform } from './platform';
 export { debugLog } from './log/api';
 export { joinPath, type Files } from './files/api';
+export { isDamagedDatabaseError, sqliteImageProblem } from './sqlite/api';
 export type { Row, SqlDatabase, SqlValue, Sqlite } from './sqlite/api';
 export { Preferences, PreferenceTypeError } from './preferences/api';
 export type { PreferenceBackend, StoredValue } from './preferences/api';

@@ -3,9 +3,9 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { DBHelper } from '../../src/data/db_helper';
+import { DBHelper, IncompleteBookError } from '../../src/data/db_helper';
 import { ChapterBook } from '../../src/domain/models/chapter_book';
-import type { Row, SqlDatabase, Sqlite } from '../../src/platform';
+import { isDamagedDatabaseError, sqliteImageProblem, type Row, type SqlDatabase, type Sqlite } from '../../src/platform';
 import type { TempFiles } from '../support/files';
 import { bindTestPlatform, type TestPlatform } from '../support/platform';
 
@@ -114,6 +114,106 @@ describe('the private copy', () => {
     await expect(new DBHelper().getBookChapters()).resolves.toEqual(BOOK_CHAPTERS);
     expect(sameBytes(copyPath(files), BOOK)).toBe(true);
     expect(later.logs).toEqual(['3']);
+  });
+});
+
+/** A book of many pages, and files made from its bytes. */
+const LONG_BOOK = makeDb(
+  `${TABLE} WITH RECURSIVE n(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM n WHERE k < 40)
+   INSERT INTO chapters SELECT k, 'Chapter ' || k, printf('%.3000c', 'x') FROM n;`,
+);
+const LONG_CHAPTERS = 40;
+function fileOf(name: string, bytes: Uint8Array | string): string {
+  const file = path.join(fixtures, name);
+  fs.writeFileSync(file, bytes);
+  return file;
+}
+const longBytes = fs.readFileSync(LONG_BOOK);
+const HALF_BOOK = fileOf('half.db', longBytes.subarray(0, Math.floor(longBytes.length / 2 / 4096) * 4096));
+const HTML_PAGE = fileOf('page.html', '<!DOCTYPE html><html><head><title>Corvendale</title></head><body></body></html>');
+const SHORT_BODY = fileOf('short.db', longBytes.subarray(0, 60));
+const ODD_LENGTH = fileOf('odd.db', longBytes.subarray(0, longBytes.length - 1000));
+// the right length and header, but the table's pages overwritten
+const GARBLED = fileOf(
+  'garbled.db',
+  Buffer.concat([longBytes.subarray(0, 4096), Buffer.alloc(longBytes.length - 4096, 0xa5)]),
+);
+
+describe('a copy that cannot be read', () => {
+  it.each([
+    ['half the file', HALF_BOOK],
+    ['an HTML page', HTML_PAGE],
+    ['a body shorter than the header', SHORT_BODY],
+    ['a length that is no whole number of pages', ODD_LENGTH],
+  ])('is never kept when the asset answers %s: the next ask copies the good one', async (_name, bad) => {
+    const { files, logs } = firstRun(bad);
+
+    await expect(new DBHelper().getBookChapters()).rejects.toThrow(IncompleteBookError);
+    expect(fs.readdirSync(files.docs)).toEqual([]);
+    expect(logs).toEqual([]);
+
+    files.assets.set('assets/book.db', LONG_BOOK);
+    await expect(new DBHelper().getBookChapters()).resolves.toHaveLength(LONG_CHAPTERS);
+    expect(sameBytes(copyPath(files), LONG_BOOK)).toBe(true);
+  });
+
+  it.each([
+    ['cut short after its rename', HALF_BOOK],
+    ['an HTML page kept by an earlier version', HTML_PAGE],
+    ['empty', SHORT_BODY],
+  ])('is replaced from the asset when the kept copy is %s', async (_name, bad) => {
+    const { files, sqlite, logs } = firstRun(LONG_BOOK);
+    fs.copyFileSync(bad, copyPath(files));
+
+    await expect(new DBHelper().getBookChapters()).resolves.toHaveLength(LONG_CHAPTERS);
+    expect(sameBytes(copyPath(files), LONG_BOOK)).toBe(true);
+    expect(fs.readdirSync(files.docs)).toEqual(['book.db']);
+    expect(logs).toEqual([String(LONG_CHAPTERS)]);
+    // the damaged connection was closed before its file was replaced
+    expect(sqlite.connections.filter((db) => db.open)).toHaveLength(1);
+
+    // a later run opens the good copy without copying
+    const start = files.calls.length;
+    newRun();
+    await expect(new DBHelper().getBookChapters()).resolves.toHaveLength(LONG_CHAPTERS);
+    expect(callsSince(files, start)).toEqual(['documentsDirectory', 'exists book.db']);
+  });
+
+  it('is copied again once per run only, and readers that fail together share that copy', async () => {
+    const { files } = firstRun(GARBLED);
+    fs.copyFileSync(HALF_BOOK, copyPath(files));
+
+    const reads = await Promise.allSettled([new DBHelper().getBookChapters(), new DBHelper().getBookChapters()]);
+    expect(reads.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(reads.every((r) => r.status === 'rejected' && isDamagedDatabaseError(r.reason))).toBe(true);
+    expect(files.calls.filter((call) => call.startsWith('loadAsset'))).toHaveLength(1);
+
+    await expect(new DBHelper().getBookChapters()).rejects.toThrow();
+    expect(files.calls.filter((call) => call.startsWith('loadAsset'))).toHaveLength(1);
+  });
+
+  it('is a sound database that differs from the asset: opened as it is', async () => {
+    const { files } = firstRun(LONG_BOOK);
+    fs.copyFileSync(BOOK, copyPath(files));
+
+    await expect(new DBHelper().getBookChapters()).resolves.toEqual(BOOK_CHAPTERS);
+    expect(sameBytes(copyPath(files), BOOK)).toBe(true);
+  });
+});
+
+describe('the whole-file check', () => {
+  it.each([
+    ['the shipped-style book', longBytes, null],
+    ['a one-table book', fs.readFileSync(BOOK), null],
+    ['half the file', fs.readFileSync(HALF_BOOK), /declares 40|pages of 4096/],
+    ['one byte more', Buffer.concat([longBytes, Buffer.from([0])]), /declares/],
+    ['an HTML page', fs.readFileSync(HTML_PAGE), /shorter|header/],
+    ['no bytes', new Uint8Array(0), /shorter/],
+    ['a bad page size', Buffer.concat([longBytes.subarray(0, 16), Buffer.from([0x03, 0x00]), longBytes.subarray(18)]), /page size/],
+  ])('judges %s', (_name, bytes, problem) => {
+    const found = sqliteImageProblem(new Uint8Array(bytes));
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
   });
 });
 
