@@ -4,7 +4,7 @@ export { joinPath, type Files } from './files/api';
 export { isDamagedDatabaseError, sqliteImageProblem } from './sqlite/api';
 export type { Row, SqlDatabase, SqlValue, Sqlite } from './sqlite/api';
 export { Preferences, PreferenceTypeError } from './preferences/api';
-export type { PreferenceBackend, StoredValue } from './preferences/api';
+export type { PreferenceBackend, PreferenceListener, StoredValue } from './preferences/api';
 export type { Splash } from './splash/api';
 export type { BarContent, SystemBarsProps } from './system_bars/api';
 export { SystemBars } from './system_bars/system_bars';

@@ -50,11 +50,71 @@ describe('reading progress', () => {
     const second = run(first.preferences);
     const again = second.chapters();
     await flush();
-    void again.setChaptersQuantity(7);
+    void again.setChaptersQuantity(3);
     await flush();
     expect(again.state.readFlags).toEqual([true, false, true]);
     expect(second.preferences.data.get('chaptersQuantity')).toEqual(int(3));
     expect(second.logs).toEqual(['[true, false, true]']);
+  });
+
+  it.each<[string, Record<string, StoredValue>, string, boolean[]]>([
+    ['a flag list shorter than the book is extended, keeping its flags', { chaptersQuantity: int(5), selected_elements: text('1,0,1') }, '1,0,1,0,0', [true, false, true, false, false]],
+    ['a count without its flag list (a failed first write) gets all-unread flags', { chaptersQuantity: int(5) }, '0,0,0,0,0', [false, false, false, false, false]],
+    ['an empty flag list gets all-unread flags', { chaptersQuantity: int(5), selected_elements: text('') }, '0,0,0,0,0', [false, false, false, false, false]],
+    ['a flag list that is not text is rebuilt', { chaptersQuantity: int(5), selected_elements: int(7) }, '0,0,0,0,0', [false, false, false, false, false]],
+    ['a count that is not an integer is recorded again', { chaptersQuantity: text('5'), selected_elements: text('0,1') }, '0,1,0,0,0', [false, true, false, false, false]],
+    ['a longer flag list is kept whole', { chaptersQuantity: int(5), selected_elements: text('1,1,0,0,0,1,0') }, '1,1,0,0,0,1,0', [true, true, false, false, false, true, false]],
+  ])('%s, so every chapter can be marked', async (_case, stored, savedText, flags) => {
+    const prefs = new MemoryPreferences();
+    for (const [key, value] of Object.entries(stored)) prefs.data.set(key, value);
+    const app = run(prefs);
+    const cubit = app.chapters();
+    await flush();
+    void cubit.setChaptersQuantity(5);
+    cubit.setChpatersList(book(5));
+    await flush();
+    expect(cubit.state.readFlags).toEqual(flags);
+    expect(prefs.data.get('selected_elements')).toEqual(text(savedText));
+    const count = stored.chaptersQuantity;
+    expect(prefs.data.get('chaptersQuantity')).toEqual(count?.type === 'int' ? count : int(5));
+
+    await cubit.toggleElement(4);
+    expect(cubit.state.readFlags[4]).toBe(!flags[4]);
+    expect((prefs.data.get('selected_elements') as { value: string }).value.split(',')[4]).toBe(flags[4] ? '0' : '1');
+  });
+
+  it('reads a valid bookmark beside a flag list of the wrong type', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.data.set('selected_elements', int(3));
+    prefs.data.set('reading_chapter', int(4));
+    prefs.data.set('chaptersQuantity', text('x'));
+    const cubit = run(prefs).chapters();
+    await flush();
+    expect(cubit.state.readingChapter).toBe(4);
+    expect(cubit.state.readFlags).toEqual([]);
+    expect(cubit.state.chaptersQuantity).toBe(0);
+  });
+
+  it("follows marks, a bookmark and a count saved by another tab, so its next mark keeps the other's", async () => {
+    const prefs = new MemoryPreferences();
+    prefs.data.set('chaptersQuantity', int(4));
+    prefs.data.set('selected_elements', text('0,0,0,0'));
+    const app = run(prefs);
+    const cubit = app.chapters();
+    await flush();
+    const before = app.published.length;
+
+    prefs.writtenElsewhere('selected_elements', text('0,0,1,0'));
+    prefs.writtenElsewhere('reading_chapter', int(2));
+    expect(cubit.state.readFlags).toEqual([false, false, true, false]);
+    expect(cubit.state.readingChapter).toBe(2);
+    expect(app.published.length).toBe(before + 2);
+
+    await cubit.toggleElement(0);
+    expect(prefs.data.get('selected_elements')).toEqual(text('1,0,1,0'));
+
+    prefs.writtenElsewhere('reading_chapter', null);
+    expect(cubit.state.readingChapter).toBe(0);
   });
 
   it.each([
@@ -236,6 +296,28 @@ describe('reader display settings', () => {
     size.subscribe((s) => seen.push(s.textSize));
     await flush();
     expect(seen).toEqual([]);
+    expect(size.state.textSize).toBe(18);
+  });
+
+  it.each([
+    ['0', 0],
+    ['0.5', 0.5],
+    ['-3', -3],
+  ])('draws a stored size of %s, at which no text can be read, at 18', async (_case, stored) => {
+    const prefs = new MemoryPreferences();
+    prefs.data.set('textSize', { type: 'double', value: stored });
+    const size = run(prefs).registry.get(FullChapterCubit);
+    await flush();
+    expect(size.state.textSize).toBe(18);
+  });
+
+  it('follows a size saved by another tab', async () => {
+    const app = run();
+    const size = app.registry.get(FullChapterCubit);
+    await flush();
+    app.preferences.writtenElsewhere('textSize', { type: 'double', value: 42 });
+    expect(size.state.textSize).toBe(42);
+    app.preferences.writtenElsewhere('textSize', { type: 'double', value: Number.NaN });
     expect(size.state.textSize).toBe(18);
   });
 

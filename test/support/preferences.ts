@@ -7,6 +7,18 @@ export class MemoryPreferences implements PreferenceBackend {
   failWrite = false;
   loads = 0;
   readonly writes: Array<[string, StoredValue]> = [];
+  private readonly _watchers: Array<(key: string | null, value: StoredValue | null) => void> = [];
+
+  watch(onChange: (key: string | null, value: StoredValue | null) => void): void {
+    this._watchers.push(onChange);
+  }
+
+  /** Another writer of the same storage (another tab) saves or removes a value. */
+  writtenElsewhere(key: string, value: StoredValue | null): void {
+    if (value === null) this.data.delete(key);
+    else this.data.set(key, value);
+    for (const watcher of this._watchers) watcher(key, value);
+  }
 
   async loadAll(): Promise<Map<string, StoredValue>> {
     this.loads += 1;

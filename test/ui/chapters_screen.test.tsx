@@ -54,9 +54,10 @@ describe('chapter rows', () => {
   });
 
   it.each([
-    { label: 'no stored flags', flags: undefined, expected: [null, null, null, null, null] },
-    { label: 'empty flags', flags: '', expected: [null, null, null, null, null] },
-    { label: 'fewer flags than chapters', flags: '1,0,1', expected: ['Read', 'Not read', 'Read', null, null] },
+    // a missing, empty or short list gets unread flags for the chapters it lacks
+    { label: 'no stored flags', flags: undefined, expected: ['Not read', 'Not read', 'Not read', 'Not read', 'Not read'] },
+    { label: 'empty flags', flags: '', expected: ['Not read', 'Not read', 'Not read', 'Not read', 'Not read'] },
+    { label: 'fewer flags than chapters', flags: '1,0,1', expected: ['Read', 'Not read', 'Read', 'Not read', 'Not read'] },
     { label: 'one flag per chapter', flags: '0,1,0,1,1', expected: ['Not read', 'Read', 'Not read', 'Read', 'Read'] },
   ])('on a later run with $label shows the matching marks', async ({ flags, expected }) => {
     const stored: Record<string, ReturnType<typeof int>> = { chaptersQuantity: int(5) };

@@ -8,7 +8,16 @@ export type StoredValue =
 export interface PreferenceBackend {
   loadAll(): Promise<Map<string, StoredValue>>;
   write(key: string, value: StoredValue): Promise<void>;
+  /**
+   * Reports values that another writer of the same storage saved (another
+   * tab of the site): the key and its new value, null when it was removed or
+   * cannot be read; a null key when everything was removed.
+   */
+  watch?(onChange: (key: string | null, value: StoredValue | null) => void): void;
 }
+
+/** Told the key whose value changed under the store, or null when every key did. */
+export type PreferenceListener = (key: string | null) => void;
 
 export class PreferenceTypeError extends Error {
   constructor(key: string, wanted: StoredValue['type'], found: StoredValue['type']) {
@@ -22,10 +31,20 @@ export class PreferenceTypeError extends Error {
  * when the backend has persisted them.
  */
 export class Preferences {
+  private readonly _listeners = new Set<PreferenceListener>();
+
   constructor(
     private readonly _values: Map<string, StoredValue>,
     private readonly _backend: PreferenceBackend,
-  ) {}
+  ) {
+    _backend.watch?.((key, value) => this._changedElsewhere(key, value));
+  }
+
+  /** Follows values saved by another writer; returns the unsubscribe. */
+  onExternalChange(listener: PreferenceListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
 
   getInt(key: string): number | null {
     return this._read(key, 'int');
@@ -65,6 +84,39 @@ export class Preferences {
     if (stored === undefined) return null;
     if (stored.type !== type) throw new PreferenceTypeError(key, type, stored.type);
     return stored.value;
+  }
+
+  /** Like the typed reads, but a value of another type reads as none. */
+  getIntOrNull(key: string): number | null {
+    return this._readLoose(key, 'int');
+  }
+
+  getDoubleOrNull(key: string): number | null {
+    return this._readLoose(key, 'double');
+  }
+
+  getStringOrNull(key: string): string | null {
+    return this._readLoose(key, 'string');
+  }
+
+  private _readLoose(key: string, type: 'int' | 'double'): number | null;
+  private _readLoose(key: string, type: 'string'): string | null;
+  private _readLoose(key: string, type: StoredValue['type']): number | string | null {
+    const stored = this._values.get(key);
+    return stored !== undefined && stored.type === type ? stored.value : null;
+  }
+
+  private _changedElsewhere(key: string | null, value: StoredValue | null): void {
+    if (key === null) this._values.clear();
+    else if (value === null) this._values.delete(key);
+    else this._values.set(key, value);
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(key);
+      } catch {
+        // one listener's fault does not keep the others from hearing
+      }
+    }
   }
 
   private async _write(key: string, value: StoredValue): Promise<boolean> {

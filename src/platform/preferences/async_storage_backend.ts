@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { decodeStoredValue, encodeStoredValue, type PreferenceBackend, type StoredValue } from './api';
+import { watchOtherWriters } from './other_writers';
 
 const PREFIX = 'prefs.';
 
@@ -19,6 +20,9 @@ export function createAsyncStorageBackend(): PreferenceBackend {
     },
     async write(key, value) {
       await AsyncStorage.setItem(PREFIX + key, encodeStoredValue(value));
+    },
+    watch(onChange) {
+      watchOtherWriters(PREFIX, (key, text) => onChange(key, text === null ? null : decodeStoredValue(text)));
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { ChapterBook } from '../../../domain/models/chapter_book';
-import { Cubit, debugLog, getPreferences } from '../../../platform';
+import { Cubit, debugLog, getPreferences, type Preferences } from '../../../platform';
 
 const SELECTED_ELEMENTS = 'selected_elements';
 const CHAPTERS_QUANTITY = 'chaptersQuantity';
@@ -24,6 +24,12 @@ export function flagsFromText(text: string): boolean[] {
   return text.split(',').map((piece) => piece === '1');
 }
 
+/** The stored flag list, or null when there is none or it is not text. */
+function storedFlags(prefs: Preferences): boolean[] | null {
+  const text = prefs.getStringOrNull(SELECTED_ELEMENTS);
+  return text === null ? null : flagsFromText(text);
+}
+
 /** Swallows the failure of an operation nobody waits for. */
 function quietly(work: Promise<unknown>): void {
   work.catch(() => undefined);
@@ -34,6 +40,20 @@ export class ChaptersCubit extends Cubit<ChaptersState> {
     super(new ChaptersState([], 0, 0, []));
     quietly(this._loadChaptersQuantity());
     quietly(this._loadPreferences());
+    quietly(this._followOtherWriters());
+  }
+
+  /** Another tab's saved marks, bookmark and count replace this one's as they arrive. */
+  private async _followOtherWriters(): Promise<void> {
+    const prefs = await getPreferences();
+    prefs.onExternalChange((key) => {
+      const all = key === null;
+      if (all || key === SELECTED_ELEMENTS) this._publish({ readFlags: storedFlags(prefs) ?? [] });
+      if (all || key === READING_CHAPTER) this._publish({ readingChapter: prefs.getIntOrNull(READING_CHAPTER) ?? 0 });
+      if (all || key === CHAPTERS_QUANTITY) {
+        this._publish({ chaptersQuantity: prefs.getIntOrNull(CHAPTERS_QUANTITY) ?? 0 });
+      }
+    });
   }
 
   /** Each publication takes the fields it does not set from the state current at that moment. */
@@ -51,15 +71,15 @@ export class ChaptersCubit extends Cubit<ChaptersState> {
 
   private async _loadChaptersQuantity(): Promise<void> {
     const prefs = await getPreferences();
-    const quantity = prefs.getInt(CHAPTERS_QUANTITY) ?? 0;
+    const quantity = prefs.getIntOrNull(CHAPTERS_QUANTITY) ?? 0;
     this._publish({ chaptersQuantity: quantity });
   }
 
   private async _loadPreferences(): Promise<void> {
     const prefs = await getPreferences();
-    const text = prefs.getString(SELECTED_ELEMENTS) ?? '';
-    const flags = flagsFromText(text);
-    const readingChapter = prefs.getInt(READING_CHAPTER) ?? 0;
+    // each key is read on its own: one of the wrong type does not hide the others
+    const flags = storedFlags(prefs) ?? [];
+    const readingChapter = prefs.getIntOrNull(READING_CHAPTER) ?? 0;
     debugLog(`[${flags.join(', ')}]`);
     this._publish({ readFlags: flags, readingChapter });
   }
@@ -69,18 +89,26 @@ export class ChaptersCubit extends Cubit<ChaptersState> {
   }
 
   /**
-   * First-run set-up: records the count and an all-unread flag list once per
-   * installation. Like every public operation here, a store failure ends it
-   * quietly, without publishing.
+   * Set-up with the book's chapter count: the first run records the count;
+   * every run makes sure each chapter has a flag. A missing or unreadable flag
+   * list becomes all unread, a short one is extended with unread flags, and
+   * stored flags are kept as they are. Like every public operation here, a
+   * store failure ends it quietly, without publishing.
    */
   async setChaptersQuantity(count: number): Promise<void> {
     try {
       const prefs = await getPreferences();
-      if (prefs.getInt(CHAPTERS_QUANTITY) !== null) return;
-      await prefs.setInt(CHAPTERS_QUANTITY, count);
-      const flags = new Array<boolean>(count).fill(false);
+      const recorded = prefs.getIntOrNull(CHAPTERS_QUANTITY) === null;
+      if (recorded) await prefs.setInt(CHAPTERS_QUANTITY, count);
+      const stored = storedFlags(prefs);
+      const missing = Math.max(0, count - (stored?.length ?? 0));
+      if (stored !== null && missing === 0) {
+        if (recorded) this._publish({ chaptersQuantity: count });
+        return;
+      }
+      const flags = [...(stored ?? []), ...new Array<boolean>(missing).fill(false)];
       await this._savePreferences(flags);
-      this._publish({ readFlags: flags, chaptersQuantity: count });
+      this._publish(recorded ? { readFlags: flags, chaptersQuantity: count } : { readFlags: flags });
     } catch {
       // nothing published
     }

@@ -1,10 +1,19 @@
-import { Cubit, getPreferences } from '../../../platform';
+import { Cubit, getPreferences, type Preferences } from '../../../platform';
 
 const TEXT_SIZE = 'textSize';
 export const DEFAULT_TEXT_SIZE = 18;
 
+/** The size text is drawn at: one no text can be read at (below 1, not a number) is the default. */
+export function readableTextSize(size: number): number {
+  return Number.isFinite(size) && size >= 1 ? size : DEFAULT_TEXT_SIZE;
+}
+
 export class FullChapterState {
   constructor(readonly textSize: number) {}
+}
+
+function storedSize(prefs: Preferences): number {
+  return readableTextSize(prefs.getDoubleOrNull(TEXT_SIZE) ?? DEFAULT_TEXT_SIZE);
 }
 
 export class FullChapterCubit extends Cubit<FullChapterState> {
@@ -29,7 +38,12 @@ export class FullChapterCubit extends Cubit<FullChapterState> {
   private async _loadTextSize(): Promise<void> {
     try {
       const prefs = await getPreferences();
-      this.emit(new FullChapterState(prefs.getDouble(TEXT_SIZE) ?? DEFAULT_TEXT_SIZE));
+      // a size saved in another tab of the site is taken up here too
+      prefs.onExternalChange((key) => {
+        if (key === null || key === TEXT_SIZE) this.emit(new FullChapterState(storedSize(prefs)));
+      });
+      // a value of another type is left out: the size stays as it is
+      this.emit(new FullChapterState(readableTextSize(prefs.getDouble(TEXT_SIZE) ?? DEFAULT_TEXT_SIZE)));
     } catch {
       // the size stays at the default for this run
     }
