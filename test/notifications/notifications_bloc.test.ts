@@ -123,6 +123,37 @@ describe('foreground messages', () => {
     expect(logs).toEqual(lines);
   });
 
+  const selfReferring = (): Record<string, unknown> => {
+    const data: Record<string, unknown> = { chapter: '3', list: [1, 2] };
+    data.self = data;
+    (data.list as unknown[]).push(data);
+    return data;
+  };
+  const deeplyNested = (levels: number): Record<string, unknown> => {
+    let data: Record<string, unknown> = { end: 'here' };
+    for (let i = 0; i < levels; i += 1) data = { next: data };
+    return data;
+  };
+  const sharedTwice = (): Record<string, unknown> => {
+    const part = { n: 1 };
+    return { a: part, b: part };
+  };
+
+  it.each([
+    ['a payload that refers to itself', selfReferring(), 'Message data: {chapter: 3, list: [1, 2, [Circular]], self: [Circular]}'],
+    ['a value shared by two keys, which is no cycle', sharedTwice(), 'Message data: {a: {n: 1}, b: {n: 1}}'],
+    ['a payload nested 100 000 deep', deeplyNested(100_000), /^Message data: (\{next: ){32}\[…\](\}){32}$/],
+    ['a value that cannot be read', { get broken(): string { throw new Error('no'); } }, 'Message data: [unreadable]'],
+  ])('still writes a data line for %s', async (_name, data, line) => {
+    const { messaging, logs } = setUp();
+    firstClose();
+    await flush();
+    logs.length = 0;
+    expect(() => messaging.deliver({ data })).not.toThrow();
+    expect(logs[0]).toBe('Got a message whilst in the foreground!');
+    expect(logs[1]).toEqual(typeof line === 'string' ? line : expect.stringMatching(line));
+  });
+
   it('never writes the token to the log', async () => {
     const { messaging, logs } = setUp();
     messaging.settings.answerWith('authorized');

@@ -21,16 +21,35 @@ const PERMISSION_REQUEST: PermissionRequest = {
   sound: true,
 };
 
+/** Deeper values than this are written as "[…]" so that any payload gives a line. */
+const MAX_DEPTH = 32;
+
 function formatData(data: Readonly<Record<string, unknown>>): string {
-  const entries = Object.entries(data).map(([key, value]) => `${key}: ${formatValue(value)}`);
-  return `{${entries.join(', ')}}`;
+  return formatObject(data, new Set(), 0);
 }
 
-function formatValue(value: unknown): string {
-  if (value !== null && typeof value === 'object') {
-    return Array.isArray(value) ? `[${value.map(formatValue).join(', ')}]` : formatData(value as Record<string, unknown>);
+function formatObject(value: object, open: Set<object>, depth: number): string {
+  if (open.has(value)) return '[Circular]';
+  if (depth >= MAX_DEPTH) return '[…]';
+  open.add(value);
+  try {
+    if (Array.isArray(value)) {
+      return `[${Array.from(value, (item: unknown) => formatValue(item, open, depth + 1)).join(', ')}]`;
+    }
+    const entries = Object.entries(value).map(([key, item]) => `${key}: ${formatValue(item, open, depth + 1)}`);
+    return `{${entries.join(', ')}}`;
+  } finally {
+    open.delete(value);
   }
-  return String(value);
+}
+
+function formatValue(value: unknown, open: Set<object>, depth: number): string {
+  if (value !== null && typeof value === 'object') return formatObject(value, open, depth);
+  try {
+    return String(value);
+  } catch {
+    return `[${typeof value}]`;
+  }
 }
 
 export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsState> {
@@ -74,7 +93,14 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
 
   private _handleRemoteMessage(message: RemoteMessage): void {
     debugLog('Got a message whilst in the foreground!');
-    debugLog(`Message data: ${formatData(message.data)}`);
+    let data: string;
+    try {
+      data = formatData(message.data);
+    } catch {
+      // a value whose own code fails to be read (a throwing getter)
+      data = '[unreadable]';
+    }
+    debugLog(`Message data: ${data}`);
     if (message.notification) {
       debugLog('Message also contained a notification: RemoteNotification');
     }
