@@ -29,7 +29,11 @@ import { PAPER_SETTINGS } from './ui/widgets/glyph';
 
 export const APP_TITLE = APP_NAME;
 
-/** Releases the splash if the ad service answers the launch ad neither way. */
+/**
+ * How long the launch screen may be held. It is counted from the hold, and
+ * every launch step waited for under it (ads consent, the ad service's start, the launch
+ * ad's request and show) gives up when it runs out, so the splash always goes.
+ */
 export const LAUNCH_AD_TIME_LIMIT_MS = 8000;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -96,29 +100,79 @@ export interface Toolkit {
 export let appOpenAd: FullScreenAd | null = null;
 let launchWindowOpen = true;
 let launchTimer: ReturnType<typeof setTimeout> | null = null;
-/** When the launch hold must end at the latest; set as the launch steps start. */
-let launchDeadline: number | null = null;
+/** Settles when the launch hold is over: released, or out of time. */
+let launchDeadline: Promise<void> = Promise.resolve();
+let endLaunchHold: () => void = () => undefined;
+/** When the launch hold ends at the latest, once it has started. */
+let launchEndsAt: number | null = null;
+/** A launch ad that was told to show and has not yet reported that it opened. */
+let showPending: FullScreenAd | null = null;
 
+/** What is left of the launch hold's time limit. */
 function launchTimeLeft(): number {
-  return launchDeadline === null ? LAUNCH_AD_TIME_LIMIT_MS : Math.max(0, launchDeadline - Date.now());
+  return launchEndsAt === null ? LAUNCH_AD_TIME_LIMIT_MS : Math.max(0, launchEndsAt - Date.now());
 }
 
 function releaseSplash(): void {
   launchWindowOpen = false;
   if (launchTimer !== null) clearTimeout(launchTimer);
   launchTimer = null;
+  // a launch step still waited for stops being waited for
+  endLaunchHold();
   void platform().splash.release().catch(() => undefined);
+}
+
+/**
+ * Starts the launch hold's time limit. When it runs out the splash is
+ * released, and a launch ad whose show has not answered is released too; an
+ * ad that has opened is the user's to close and is never cut.
+ */
+export function startLaunchHold(): void {
+  if (launchTimer !== null) clearTimeout(launchTimer);
+  launchWindowOpen = true;
+  appOpenAd = null;
+  showPending = null;
+  launchEndsAt = Date.now() + LAUNCH_AD_TIME_LIMIT_MS;
+  launchDeadline = new Promise<void>((resolve) => {
+    endLaunchHold = resolve;
+    launchTimer = setTimeout(() => {
+      launchTimer = null;
+      const stalled = showPending;
+      showPending = null;
+      if (stalled) {
+        stalled.release();
+        if (appOpenAd === stalled) appOpenAd = null;
+      }
+      if (launchWindowOpen) releaseSplash();
+      resolve();
+    }, LAUNCH_AD_TIME_LIMIT_MS);
+  });
+}
+
+/**
+ * Waits for a launch step, but no longer than the launch hold lasts: true when
+ * it completed in time, false when it failed or the time ran out first.
+ */
+export async function withinLaunchHold(work: () => Promise<unknown>): Promise<boolean> {
+  if (!launchWindowOpen) return false;
+  let started: Promise<unknown>;
+  try {
+    started = work();
+  } catch {
+    return false;
+  }
+  const done = started.then(
+    () => launchWindowOpen,
+    () => false,
+  );
+  return Promise.race([done, launchDeadline.then(() => false)]);
 }
 
 /** Requests the launch ad; resolves once the ad service has taken the request. */
 export async function createAd(): Promise<void> {
-  launchWindowOpen = true;
   appOpenAd = null;
-  launchTimer = setTimeout(releaseSplash, launchTimeLeft());
   await platform().ads.loadAppOpen(config.launchAdUnitId, {
     onLoaded: (ad) => {
-      if (launchTimer !== null) clearTimeout(launchTimer);
-      launchTimer = null;
       if (!launchWindowOpen) {
         // too late: the app is already on screen
         ad.release();
@@ -137,11 +191,23 @@ export function showAd(): void {
   const ad = appOpenAd;
   if (!ad) return;
   const close = (): void => {
+    if (showPending === ad) showPending = null;
     ad.release();
-    appOpenAd = null;
+    if (appOpenAd === ad) appOpenAd = null;
     releaseSplash();
   };
-  ad.setCallbacks({ onDismissed: close, onFailedToShow: close });
+  ad.setCallbacks({
+    onShowed: () => {
+      if (showPending !== ad) return;
+      // on screen: from now on only its close releases the splash
+      showPending = null;
+      if (launchTimer !== null) clearTimeout(launchTimer);
+      launchTimer = null;
+    },
+    onDismissed: close,
+    onFailedToShow: close,
+  });
+  showPending = ad;
   ad.show();
 }
 
@@ -168,13 +234,15 @@ export async function main(toolkit: Toolkit): Promise<void> {
     // background messages are not delivered to this run
   }
   await toolkit.launched;
-  // ads consent comes before the first ad request, inside the launch time limit
-  launchDeadline = Date.now() + LAUNCH_AD_TIME_LIMIT_MS;
+  // the launch screen is held from here; the time limit covers every launch step:
+  // ads consent (before the first ad request), the ad service's start, the request
+  startLaunchHold();
   const consent = await gatherConsent(launchTimeLeft());
   let adRequested = false;
   if (consent.canRequestAds) {
-    await step(() => services.ads.initialize());
-    adRequested = await step(() => createAd());
+    await withinLaunchHold(() => services.ads.initialize());
+    // nothing is requested once the time has run out
+    adRequested = await withinLaunchHold(() => createAd());
   }
   await step(() => services.splash.hold());
   if (!adRequested) releaseSplash();

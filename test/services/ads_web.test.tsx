@@ -19,6 +19,8 @@ describe('local ad network: loads', () => {
     ['', ['loaded']],
     ['?ads=fail', ['failed']],
     ['?ads=none', []],
+    ['?ads=stall-start', ['loaded']],
+    ['?ads=stall-show', ['loaded']],
   ])('answers a load on the page "%s" with %j within 600 ms', (search, expected) => {
     pageQuery(search);
     const outcomes: string[] = [];
@@ -32,6 +34,44 @@ describe('local ad network: loads', () => {
     expect(outcomes).toEqual(expected);
     jest.advanceTimersByTime(60_000);
     expect(outcomes).toEqual(expected);
+  });
+});
+
+describe('local ad network: stalls', () => {
+  async function settled(promise: Promise<unknown>): Promise<boolean> {
+    let done = false;
+    void promise.then(() => (done = true));
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    return done;
+  }
+
+  it.each([
+    ['', true],
+    ['?ads=stall-show', true],
+    ['?ads=stall-start', false],
+  ])('on the page "%s" its start settles: %p', async (search, settles) => {
+    pageQuery(search);
+    expect(await settled(createAds().initialize())).toBe(settles);
+  });
+
+  it('on "?ads=stall-show" takes a show of a loaded ad and never answers it', () => {
+    pageQuery('?ads=stall-show');
+    const answers: string[] = [];
+    createAds().loadAppOpen('unit', {
+      onLoaded: (ad) => {
+        ad.setCallbacks({
+          onShowed: () => answers.push('showed'),
+          onDismissed: () => answers.push('dismissed'),
+          onFailedToShow: () => answers.push('failed'),
+        });
+        ad.show();
+      },
+      onFailedToLoad: () => answers.push('load failed'),
+    });
+    jest.advanceTimersByTime(60_000);
+    expect(answers).toEqual([]);
   });
 });
 

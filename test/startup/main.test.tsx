@@ -181,14 +181,63 @@ describe('start-up', () => {
     expect(late.released).toBe(true);
   });
 
-  it('does not let the time limit cut a launch ad that is showing', async () => {
+  it('does not let the time limit cut a launch ad that has opened', async () => {
     jest.useFakeTimers();
     const app = await started();
     app.ads.nextPending('appOpen').loaded();
+    const ad = app.ads.lastFullScreenAd();
+    jest.advanceTimersByTime(LAUNCH_AD_TIME_LIMIT_MS - 1);
+    ad.showed();
     jest.advanceTimersByTime(LAUNCH_AD_TIME_LIMIT_MS * 2);
     expect(app.splash.held).toBe(true);
-    app.ads.lastFullScreenAd().dismiss();
+    expect(ad.released).toBe(false);
+    ad.dismiss();
     expect(app.splash.releases).toBe(1);
+  });
+
+  it('releases the splash and the ad when a show answers neither way within the time limit', async () => {
+    jest.useFakeTimers();
+    const app = await started();
+    jest.advanceTimersByTime(LAUNCH_AD_TIME_LIMIT_MS / 2);
+    app.ads.nextPending('appOpen').loaded();
+    const ad = app.ads.lastFullScreenAd();
+    expect(ad.calls).toContain('show');
+    jest.advanceTimersByTime(LAUNCH_AD_TIME_LIMIT_MS / 2 - 1);
+    expect(app.splash.held).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(app.splash.releases).toBe(1);
+    expect(ad.released).toBe(true);
+    expect(appOpenAd).toBeNull();
+    // a late answer changes nothing more
+    ad.failToShow();
+    expect(app.splash.releases).toBe(1);
+  });
+
+  it.each<[string, (app: ReturnType<typeof startUp>) => void]>([
+    ['the ad service never finishes starting', (app) => app.adsStarted.defer()],
+    [
+      'the launch ad request is never taken',
+      (app) => {
+        app.ads.loadAppOpen = () => new Promise<void>(() => undefined);
+      },
+    ],
+  ])('releases the splash at the time limit and starts the app when %s', async (_case, stall) => {
+    jest.useFakeTimers();
+    const app = startUp();
+    stall(app);
+    app.launch();
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    jest.advanceTimersByTime(LAUNCH_AD_TIME_LIMIT_MS - 1);
+    await Promise.resolve();
+    expect(app.order).not.toContain('toolkit.runApp');
+    expect(app.splash.releases).toBe(0);
+    jest.advanceTimersByTime(1);
+    await app.done;
+    expect(app.order).toContain('toolkit.runApp');
+    expect(app.splash.held).toBe(false);
+    expect(app.splash.releases).toBeGreaterThanOrEqual(1);
+    // nothing is asked of the ad service once the time has run out
+    expect(app.ads.requests.filter((r) => r.kind === 'appOpen').length).toBeLessThanOrEqual(1);
   });
 
   it('releases the splash at once when the launch ad cannot be requested', async () => {

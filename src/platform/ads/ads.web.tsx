@@ -15,11 +15,18 @@ import type { FocusHold } from '../focus/api';
 /**
  * A local ad network for the web preview. Every load answers "loaded" after
  * a short delay; the page query `ads=fail` makes loads fail and `ads=none`
- * makes them never answer. Full-screen ads are drawn as a page overlay with
- * a close button, banners as a placeholder box.
+ * makes them never answer; `ads=stall-start` makes the network's start never
+ * settle and `ads=stall-show` makes full-screen ads load but never answer a
+ * show. Full-screen ads are drawn as a page overlay with a close button,
+ * banners as a placeholder box.
  */
 
-type Mode = 'fill' | 'fail' | 'none';
+type Mode = 'fill' | 'fail' | 'none' | 'stall-start' | 'stall-show';
+const MODES: readonly Mode[] = ['fill', 'fail', 'none', 'stall-start', 'stall-show'];
+
+function isMode(value: string | null): value is Mode {
+  return value !== null && (MODES as readonly string[]).includes(value);
+}
 
 const START_DELAY_MS = 100;
 const MIN_LOAD_DELAY_MS = 300;
@@ -36,7 +43,7 @@ function networkMode(): Mode {
   try {
     const asked = new URLSearchParams(globalThis.location?.search ?? '').get('ads');
     const value = asked ?? globalThis.sessionStorage?.getItem(MODE_KEY) ?? null;
-    const mode: Mode = value === 'fail' || value === 'none' ? value : 'fill';
+    const mode: Mode = isMode(value) ? value : 'fill';
     if (asked !== null) globalThis.sessionStorage?.setItem(MODE_KEY, mode);
     return mode;
   } catch {
@@ -84,6 +91,11 @@ class LocalFullScreenAd implements FullScreenAd {
   }
 
   show(): void {
+    // the stalled network takes the show and never answers it
+    if (networkModeNow === 'stall-show' && this._state === 'ready') {
+      this._state = 'used';
+      return;
+    }
     if (this._state !== 'ready' || typeof document === 'undefined') {
       setTimeout(() => this._callbacks?.onFailedToShow(this, new Error('the ad cannot be shown')), 0);
       return;
@@ -230,6 +242,7 @@ export function createAds(): Ads {
   networkModeNow = networkMode();
   return {
     initialize() {
+      if (networkModeNow === 'stall-start') return new Promise<void>(() => undefined);
       return new Promise((resolve) => setTimeout(resolve, START_DELAY_MS));
     },
     async loadAppOpen(unitId, handlers) {
