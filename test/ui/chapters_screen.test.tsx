@@ -150,6 +150,53 @@ describe('opening a chapter from a row', () => {
   });
 });
 
+describe('one tap, one page', () => {
+  /** Three quick presses of one control: only the first opens a page. */
+  async function tripleTap(testID: string): Promise<void> {
+    const target = screen.getByTestId(testID);
+    await happen(() => {
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    await advance(100);
+    await happen(() => fireEvent.press(target));
+    await advance(300);
+  }
+
+  it.each([
+    ['a chapter row', 'chapter-row-2', 'Chapter 2 - Corvendale'],
+    ['the bookmark tab', 'bookmark-tab', 'Chapter 4 - Corvendale'],
+  ])('three quick taps on %s open one reader, and one Back returns to the list', async (_case, testID, title) => {
+    await startWithStored({ chaptersQuantity: int(5), reading_chapter: int(4) });
+    await openChapters();
+    await tripleTap(testID);
+    expect(screen.getAllByTestId('reader-title', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getByTestId('reader-title')).toHaveTextContent(title);
+
+    await press('reader-back');
+    expect(screen.queryByTestId('reader-title', { includeHiddenElements: true })).toBeNull();
+    // back in front: a new tap opens a page again
+    await press(testID);
+    await advance(200);
+    expect(screen.getAllByTestId('reader-title', { includeHiddenElements: true })).toHaveLength(1);
+  });
+
+  it('opens nothing more while the interstitial shown on the way is up', async () => {
+    const app = await startApp();
+    await openChapters();
+    await happen(() => chapterInterstitials(app)[0]!.loaded());
+    await press('chapter-row-1');
+    const ad = app.ads.lastFullScreenAd();
+    expect(ad.shows).toBe(1);
+    await advance(200);
+    await happen(() => fireEvent.press(screen.getByTestId('chapter-row-3', { includeHiddenElements: true })));
+    await advance(500);
+    expect(screen.getAllByTestId('reader-title', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getByTestId('reader-title')).toHaveTextContent('Chapter 1 - Corvendale');
+    await happen(() => ad.dismiss());
+  });
+});
+
 describe('bookmark tab', () => {
   it('is absent without a bookmark', async () => {
     await startApp();

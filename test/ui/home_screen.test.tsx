@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { NotificationsBloc } from '../../src/ui/blocs/notifications/notifications_bloc';
@@ -100,6 +100,28 @@ describe('Read Now', () => {
     expect(app.ads.lastFullScreenAd().shows).toBe(1);
   });
 
+  it('opens one table of contents for three quick taps, during the wait and while the ad is up', async () => {
+    const app = await startApp();
+    await happen(() => homeInterstitialRequests(app)[0]!.loaded());
+    await press('read-now');
+    await advance(100);
+    await press('read-now');
+    await advance(150);
+    // the list is open under the ad, which is still up; the button is pressed where it was
+    await happen(() => fireEvent.press(screen.getByTestId('read-now', { includeHiddenElements: true })));
+    await advance(500);
+    const pages = () => screen.queryAllByText('Reading Now', { includeHiddenElements: true });
+    expect(pages()).toHaveLength(1);
+    expect(app.ads.lastFullScreenAd().shows).toBe(1);
+    await happen(() => app.ads.lastFullScreenAd().dismiss());
+
+    // one Back is home again, and "Read Now" works again
+    await press('chapters-back');
+    expect(pages()).toHaveLength(0);
+    await openChapters();
+    expect(pages()).toHaveLength(1);
+  });
+
   it.each([
     { how: 'dismissed', close: (ad: FakeFullScreenAd) => ad.dismiss() },
     { how: 'failing to show', close: (ad: FakeFullScreenAd) => ad.failToShow() },
@@ -170,6 +192,32 @@ describe('interstitial retries', () => {
     expect(await requestsAfter(4000)).toBe(4);
     await happen(() => homeInterstitialRequests(app)[3]!.failed());
     expect(await requestsAfter(600_000)).toBe(4);
+  });
+
+  it('starts a new round at the next press once a round has failed through, and none after the screen ends', async () => {
+    const app = await startApp(undefined, { served: { inter_chapter: false } });
+    for (const [i, pause] of [1000, 2000, 4000, 0].entries()) {
+      await happen(() => homeInterstitialRequests(app)[i]!.failed());
+      await advance(pause);
+    }
+    await advance(60_000);
+    expect(homeInterstitialRequests(app)).toHaveLength(4);
+
+    // the network is back: the press finds no ad, goes on, and asks again
+    await openChapters();
+    expect(homeInterstitialRequests(app)).toHaveLength(5);
+    await happen(() => homeInterstitialRequests(app)[4]!.loaded());
+    await press('chapters-back');
+    await press('read-now');
+    expect(app.ads.lastFullScreenAd().shows).toBe(1);
+    await happen(() => app.ads.lastFullScreenAd().dismiss());
+    await advance(200);
+
+    // a round that fails through after the screen has ended asks nothing more
+    app.end();
+    const before = app.ads.requests.length;
+    await advance(60_000);
+    expect(app.ads.requests.length).toBe(before);
   });
 
   it('counts afresh after a load succeeds', async () => {

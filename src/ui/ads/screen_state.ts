@@ -3,9 +3,16 @@ import { adConsent } from './consent';
 
 /**
  * Pause before each new request after a failed interstitial load. After the
- * last one, a further failure leaves the slot empty for the screen's life.
+ * last one, a further failure ends the round: the next show that finds no ad
+ * starts a new one.
  */
 export const INTERSTITIAL_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000];
+
+/**
+ * A page opened from a screen that is still in front this long afterwards
+ * (the navigation did not take it away) lets presses open pages again.
+ */
+export const OPENING_SETTLE_MS = 1000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -20,9 +27,41 @@ export abstract class ScreenState {
   private readonly _timers = new Set<Timer>();
   private _banner: BannerAd | null = null;
   private _bannerReleased = false;
+  private _opening = false;
+  private _leftSinceOpening = false;
 
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  /**
+   * A press that opens a page: true for the first, false while a page it
+   * opens is on its way (its wait, an ad shown on the way, the page itself)
+   * so that one press opens one page. Presses count again once the screen is
+   * back in front.
+   */
+  protected beginOpening(): boolean {
+    if (this._opening) return false;
+    this._opening = true;
+    this._leftSinceOpening = false;
+    return true;
+  }
+
+  /** The page has been asked for; a navigation that did not happen does not block presses. */
+  protected pageOpened(): void {
+    this.later(OPENING_SETTLE_MS, () => {
+      if (!this._leftSinceOpening) this._opening = false;
+    });
+  }
+
+  /** The navigation moved another page in front of this screen. */
+  screenLeft(): void {
+    this._leftSinceOpening = true;
+  }
+
+  /** The screen is in front again. */
+  screenFocused(): void {
+    this._opening = false;
   }
 
   /**
@@ -107,6 +146,8 @@ export abstract class ScreenState {
 export abstract class InterstitialScreenState extends ScreenState {
   _interstitialAd: FullScreenAd | null = null;
   _interstitialLoadAttempts = 0;
+  /** The last round of loads failed through all its retries, with nothing in flight. */
+  private _interstitialRoundOver = false;
 
   protected abstract readonly interstitialUnitId: string;
 
@@ -130,17 +171,31 @@ export abstract class InterstitialScreenState extends ScreenState {
         this._interstitialAd = null;
         if (!this.mounted) return;
         const pause = INTERSTITIAL_RETRY_DELAYS_MS[this._interstitialLoadAttempts];
-        if (pause === undefined) return;
+        if (pause === undefined) {
+          this._interstitialRoundOver = true;
+          return;
+        }
         this._interstitialLoadAttempts += 1;
         this.later(pause, () => this._loadIntersticialAd());
       },
     });
   }
 
-  /** Shows the loaded interstitial, if any; it is shown at most once. */
+  /**
+   * Shows the loaded interstitial, if any; it is shown at most once. With none
+   * loaded and the last round of loads over (a start without network), a new
+   * round starts, so that a later show finds one.
+   */
   showIntersticialAd(): void {
     const ad = this._interstitialAd;
-    if (!ad) return;
+    if (!ad) {
+      if (this._interstitialRoundOver && this.mounted) {
+        this._interstitialRoundOver = false;
+        this._interstitialLoadAttempts = 0;
+        this._loadIntersticialAd();
+      }
+      return;
+    }
     this._interstitialAd = null;
     const closed = (): void => {
       ad.release();

@@ -1,4 +1,5 @@
-import { useEffect, useReducer, useRef, type RefObject } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useReducer, useRef, type RefObject } from 'react';
 
 import type { ScreenState } from './screen_state';
 
@@ -19,5 +20,16 @@ export function useScreenState<S extends ScreenState>(create: () => S): RefObjec
       if (ref.current === state) ref.current = null;
     };
   }, []);
+  // tells the screen when a page covers it and when it is in front again
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const offFocus = navigation.addListener('focus', () => ref.current?.screenFocused());
+    const offBlur = navigation.addListener('blur', () => ref.current?.screenLeft());
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
   return ref;
 }

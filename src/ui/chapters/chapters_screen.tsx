@@ -66,8 +66,19 @@ class _ChaptersScreenState extends InterstitialScreenState {
 
   /** A row tap: the interstitial if its flag is on, then the chapter. */
   openChapter(chapterBook: ChapterBook): void {
+    if (!this.beginOpening()) return;
     if (this._remoteConfig().state.interstitialChapter) this.showIntersticialAd();
-    this.later(OPEN_CHAPTER_DELAY_MS, () => this._openChapter(chapterBook));
+    this.later(OPEN_CHAPTER_DELAY_MS, () => {
+      this._openChapter(chapterBook);
+      this.pageOpened();
+    });
+  }
+
+  /** The bookmark tab: its page at once, no ad; one page per press like a row. */
+  openBookmarked(open: () => void): void {
+    if (!this.beginOpening()) return;
+    open();
+    this.pageOpened();
   }
 }
 
@@ -92,8 +103,8 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
   const openBookmarked = useCallback(() => {
     // nothing to open until the chapter list has been handed over
     if (!bookmarkedChapter(registry)) return;
-    navigation.push(CHAPTER_PAGE, { bookmarked: true });
-  }, [navigation, registry]);
+    state.current?.openBookmarked(() => navigation.push(CHAPTER_PAGE, { bookmarked: true }));
+  }, [navigation, registry, state]);
 
   return (
     <View style={styles.screen}>

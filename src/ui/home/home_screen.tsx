@@ -47,8 +47,12 @@ class _HomeScreenState extends InterstitialScreenState {
 
   /** "Read Now": the interstitial if its flag is on, then the table of contents. */
   readNow(): void {
+    if (!this.beginOpening()) return;
     if (this._remoteConfig().state.interstitialHome) this.showIntersticialAd();
-    this.later(READ_NOW_DELAY_MS, this._openChapters);
+    this.later(READ_NOW_DELAY_MS, () => {
+      this._openChapters();
+      this.pageOpened();
+    });
   }
 
   protected override onInterstitialClosed(): void {
