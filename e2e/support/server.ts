@@ -19,14 +19,14 @@ const TYPES: Record<string, string> = {
 export interface StaticServer {
   url: string;
   /** Serves this body at the path instead of the file, until cleared. */
-  override(urlPath: string, body: string | null): void;
+  override(urlPath: string, body: string | Buffer | null): void;
   close(): Promise<void>;
 }
 
 /** A tiny static server for the exported site, on 127.0.0.1 and a free port. */
 export async function serveSite(dir = path.resolve(__dirname, '../../dist')): Promise<StaticServer> {
   const root = path.resolve(dir);
-  const overrides = new Map<string, string>();
+  const overrides = new Map<string, string | Buffer>();
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
     const body = overrides.get(urlPath);
