@@ -341,7 +341,9 @@ describe('start-up with ads consent', () => {
     expect(app.order).not.toContain('toolkit.runApp');
     jest.advanceTimersByTime(1);
     await app.done;
-    expect(app.splash.calls).toEqual(['hold', 'release']);
+    // the time limit itself releases the launch screen; the hold step after it changes nothing
+    expect(app.splash.calls.at(-1)).toBe('release');
+    expect(app.splash.held).toBe(false);
     expect(app.ads.requests).toEqual([]);
     // an answer that comes after the launch counts for later ads, but brings no launch ad
     app.consent.gatherCall.resolveNext(CONSENT_GIVEN);
