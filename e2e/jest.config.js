@@ -4,6 +4,8 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // pixelmatch ships only as an ES module
+  transformIgnorePatterns: ['/node_modules/(?!pixelmatch/)'],
   testTimeout: 120000,
   maxWorkers: 3,
 };

@@ -29,6 +29,10 @@ export async function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // the same pixels on every machine of this kind, for the picture tests
+      '--font-render-hinting=none',
+      '--force-color-profile=srgb',
+      '--disable-lcd-text',
     ],
   });
 }
@@ -41,8 +45,16 @@ export interface AppPage {
 }
 
 /** A fresh browser profile (empty storage) with the app's page open. */
-export async function openApp(browser: Browser, url: string, permissions: string[] = []): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, permissions });
+/** The phone the tests stand in for: 412 x 915 at one pixel per logical pixel. */
+export const PHONE = { width: 412, height: 915 };
+
+export async function openApp(
+  browser: Browser,
+  url: string,
+  permissions: string[] = [],
+  viewport: { width: number; height: number } = PHONE,
+): Promise<AppPage> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, reducedMotion: 'reduce', permissions });
   const page = await context.newPage();
   const errors: Error[] = [];
   const logs: string[] = [];

@@ -148,7 +148,7 @@ class LocalFullScreenAd implements FullScreenAd {
       gap: '16px',
       backgroundColor: '#202124',
       color: '#ffffff',
-      fontFamily: 'sans-serif',
+      fontFamily: 'Roboto, sans-serif',
     });
 
     const heading = document.createElement('div');
@@ -172,6 +172,7 @@ class LocalFullScreenAd implements FullScreenAd {
       top: '16px',
       right: '16px',
       padding: '8px 16px',
+      fontFamily: 'inherit',
       fontSize: '16px',
       cursor: 'pointer',
     });

@@ -120,6 +120,8 @@ export abstract class ScreenState {
       onFailedToLoad: () => {
         this._isBannerLoaded = false;
         this._releaseBanner();
+        // gives back the place the slot kept while the banner loaded
+        this.setState();
       },
     });
     this._banner = banner;

@@ -1,6 +1,6 @@
 import React, { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
@@ -31,6 +31,8 @@ const NO_CHAPTERS: readonly ChapterBook[] = [];
 class _ChaptersScreenState extends InterstitialScreenState {
   protected readonly interstitialUnitId = config.chapterInterstitialAdUnitId;
   _chapters: readonly ChapterBook[] = NO_CHAPTERS;
+  /** The chapter read is under way; the list area shows that it is loading. */
+  _loading = true;
 
   constructor(
     private readonly _registry: HolderRegistry,
@@ -49,7 +51,11 @@ class _ChaptersScreenState extends InterstitialScreenState {
 
   protected initState(): void {
     // a failed read leaves the list empty, quietly
-    this.loadDataFromDB().catch(() => undefined);
+    this.loadDataFromDB().catch(() =>
+      this.setState(() => {
+        this._loading = false;
+      }),
+    );
     this.setUpBanner(this._remoteConfig().state.bannerChaptersList, config.chaptersListBannerAdUnitId);
     if (this._remoteConfig().state.interstitialChapter) this._loadIntersticialAd();
   }
@@ -61,7 +67,9 @@ class _ChaptersScreenState extends InterstitialScreenState {
     const chapters = this._registry.get(ChaptersCubit);
     void chapters.setChaptersQuantity(this._chapters.length);
     chapters.setChpatersList(this._chapters);
-    this.setState();
+    this.setState(() => {
+      this._loading = false;
+    });
   }
 
   /** A row tap: the interstitial if its flag is on, then the chapter. */
@@ -93,7 +101,8 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
 
   const screen = state.current;
   const chapters = screen?._chapters ?? NO_CHAPTERS;
-  const bannerShown = screen?.bannerShown(registry.get(RemoteConfigAppCubit).state.bannerChaptersList) ?? false;
+  const loading = screen?._loading ?? true;
+  const bannerFlag = registry.get(RemoteConfigAppCubit).state.bannerChaptersList;
 
   const renderItem = useCallback<ListRenderItem<ChapterBook>>(
     ({ item }) => <ChapterItemList chapterBook={item} onTap={() => state.current?.openChapter(item)} />,
@@ -124,7 +133,7 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
         {/* the body inside the insets: the bookmark tab is placed against it */}
         <View style={styles.body}>
           <HeaderChaptersList />
-          <BannerSlot banner={screen?.slotBanner ?? null} shown={bannerShown} testID="banner-slot-chapters" />
+          <BannerSlot screen={screen} flagOn={bannerFlag} testID="banner-slot-chapters" />
           <ChaptersListTitle />
           <View style={styles.gap} />
           {/* ahead of the rows in the focus order; drawn over them */}
@@ -137,11 +146,24 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
             initialNumToRender={10}
             maxToRenderPerBatch={10}
             windowSize={7}
+            ListEmptyComponent={loading ? LoadingChapters : null}
             testID="chapter-list"
           />
         </View>
       </SafeAreaView>
     </View>
+  );
+}
+
+function LoadingChapters(): React.JSX.Element {
+  return (
+    <ActivityIndicator
+      animating
+      color={colors.brand}
+      style={styles.loading}
+      accessibilityLabel="Loading chapters"
+      testID="chapters-loading"
+    />
   );
 }
 
@@ -166,5 +188,8 @@ const styles = StyleSheet.create({
   },
   list: {
     flex: 1,
+  },
+  loading: {
+    marginTop: 24,
   },
 });

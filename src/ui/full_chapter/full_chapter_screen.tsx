@@ -22,6 +22,14 @@ import { SetReadingChapterButton } from './widgets/set_reading_chapter_button';
 import { TextSizeDialog } from './widgets/text_size_dialog';
 import { drawableSize } from './widgets/text_size_slider';
 
+/**
+ * The button row's height whatever the buttons show: two label lines, the
+ * buttons' padding and the bookmark label's margin. An icon in place of a
+ * label does not make the row, and the text under it, jump.
+ */
+const BUTTON_LABEL_LINE_HEIGHT = 18;
+const BUTTON_ROW_HEIGHT = 2 * BUTTON_LABEL_LINE_HEIGHT + 2 * 6 + 2 * 2;
+
 class _FullChapterScreenState extends ScreenState {
   constructor(private readonly _registry: HolderRegistry) {
     super();
@@ -55,7 +63,7 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
   const closeDialog = useCallback(() => setDialogOpen(false), []);
 
   const screen = state.current;
-  const bannerShown = screen?.bannerShown(registry.get(RemoteConfigAppCubit).state.bannerFullChapterTop) ?? false;
+  const bannerFlag = registry.get(RemoteConfigAppCubit).state.bannerFullChapterTop;
 
   return (
     <View style={styles.screen}>
@@ -93,8 +101,8 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
         testID="reader-body"
       >
         <BannerSlot
-          banner={screen?.slotBanner ?? null}
-          shown={bannerShown}
+          screen={screen}
+          flagOn={bannerFlag}
           testID="banner-slot-reader"
           style={styles.banner}
         />
@@ -157,6 +165,7 @@ const styles = StyleSheet.create({
   buttons: {
     flexDirection: 'row',
     gap: 5,
+    minHeight: BUTTON_ROW_HEIGHT,
   },
   rowButton: {
     flex: 1,
@@ -164,6 +173,7 @@ const styles = StyleSheet.create({
   buttonLabel: {
     color: colors.white,
     fontSize: 15,
+    lineHeight: BUTTON_LABEL_LINE_HEIGHT,
     fontWeight: BOLD,
     textAlign: 'center',
   },

@@ -68,7 +68,7 @@ export function HomeScreen({ navigation }: HomeProps): React.JSX.Element {
   useArrivalFocus(readNow);
 
   const screen = state.current;
-  const bannerShown = screen?.bannerShown(registry.get(RemoteConfigAppCubit).state.bannerHome) ?? false;
+  const bannerFlag = registry.get(RemoteConfigAppCubit).state.bannerHome;
 
   return (
     <SafeAreaView style={styles.body}>
@@ -84,7 +84,7 @@ export function HomeScreen({ navigation }: HomeProps): React.JSX.Element {
           />
         </Card>
       </View>
-      <BannerSlot banner={screen?.slotBanner ?? null} shown={bannerShown} testID="banner-slot-home" />
+      <BannerSlot screen={screen} flagOn={bannerFlag} testID="banner-slot-home" />
       <View style={styles.buttonArea}>
         <ReadMoreButton onPressed={() => state.current?.readNow()} buttonRef={readNow} />
         <View style={styles.gap} />

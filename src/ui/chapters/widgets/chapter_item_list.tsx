@@ -82,12 +82,13 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
     paddingVertical: 8,
   },
+  // wide enough down to a 280 px screen for a title to break only between words
   texts: {
     flex: 1,
-    marginHorizontal: 16,
+    marginHorizontal: 12,
   },
   title: {
     fontSize: 20,

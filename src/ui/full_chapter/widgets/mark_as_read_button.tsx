@@ -39,6 +39,7 @@ const styles = StyleSheet.create({
     flex: 1,
     color: colors.white,
     fontSize: 15,
+    lineHeight: 18,
     fontWeight: BOLD,
     textAlign: 'center',
   },

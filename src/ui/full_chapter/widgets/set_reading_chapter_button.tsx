@@ -41,6 +41,7 @@ const styles = StyleSheet.create({
   label: {
     color: colors.white,
     fontSize: 15,
+    lineHeight: 18,
     fontWeight: BOLD,
     textAlign: 'center',
     marginVertical: 2,

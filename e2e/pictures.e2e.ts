@@ -1,0 +1,99 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { chapterRow, fullScreenAd, goBack, waitForHome } from './support/app';
+import { openApp } from './support/browser';
+import { expectPicture } from './support/pictures';
+import { setUpSite } from './support/site';
+
+const site = setUpSite();
+
+/** A screen's banner slot, once its banner has loaded. */
+const loadedBanner = (page: Page, screen: 'home' | 'chapters' | 'reader') =>
+  page.getByTestId(`banner-slot-${screen}`).last();
+
+/**
+ * Presses a control that may bring up an interstitial (whether one has
+ * loaded yet is up to the ad network's timing), closes the ad if it comes,
+ * and waits for what the press opens.
+ */
+async function pressPastAd(page: Page, control: Locator, opened: Locator): Promise<void> {
+  await control.click();
+  const ad = fullScreenAd(page);
+  await Promise.race([ad.waitFor({ timeout: 15000 }), opened.waitFor({ timeout: 15000 })]);
+  // the ad covers the page as soon as the press runs; the next page follows 200 ms later
+  await page.waitForTimeout(300);
+  if ((await ad.count()) > 0) {
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await ad.waitFor({ state: 'detached' });
+  }
+  await opened.waitFor();
+}
+
+const readerTitle = (page: Page, n: number) =>
+  page.getByTestId('reader-title').filter({ hasText: `Chapter ${n} - Corvendale` });
+
+test('home, the table of contents, the reader and a full-screen ad look as they should', async () => {
+  const { page, context, errors } = await openApp(site.browser(), site.server().url);
+
+  await fullScreenAd(page).waitFor({ timeout: 15000 });
+  await expectPicture(page, 'launch-ad');
+  await fullScreenAd(page).getByRole('button', { name: 'Close ad' }).click();
+  await waitForHome(page);
+  await loadedBanner(page, 'home').waitFor();
+  await expectPicture(page, 'home');
+
+  await pressPastAd(page, page.getByTestId('read-now'), page.getByTestId('chapter-row-1'));
+  await pressPastAd(page, await chapterRow(page, 2), readerTitle(page, 2));
+  await page.getByTestId('mark-as-read').click();
+  await page.getByLabel('Already Read').waitFor();
+  await page.getByLabel('Assign Bookmark').click();
+  await page.getByLabel('Remove bookmark').waitFor();
+  await loadedBanner(page, 'reader').waitFor();
+  await expectPicture(page, 'reader');
+
+  await page.getByTestId('dark-mode-toggle').click();
+  await page.getByLabel('Light mode').waitFor();
+  await expectPicture(page, 'reader-dark');
+  await page.getByTestId('dark-mode-toggle').click();
+  await page.getByLabel('Dark mode').waitFor();
+
+  await page.getByTestId('adjust-text').click();
+  await page.getByText('Choose text size').waitFor();
+  await expectPicture(page, 'reader-text-size-dialog');
+  await page.getByTestId('accept').click();
+  await page.getByText('Choose text size').waitFor({ state: 'detached' });
+
+  await goBack(page);
+  await page.getByTestId('bookmark-tab').waitFor();
+  await loadedBanner(page, 'chapters').waitFor();
+  await expectPicture(page, 'chapters');
+
+  await pressPastAd(page, await chapterRow(page, 1), readerTitle(page, 1));
+  await loadedBanner(page, 'reader').waitFor();
+  await expectPicture(page, 'reader-chapter-1');
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('on a narrow screen titles wrap between words, and the reader title stops at two lines', async () => {
+  // no ads: a 320 wide banner would not fit this screen
+  const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=fail`, [], {
+    width: 280,
+    height: 640,
+  });
+  await waitForHome(page);
+  await page.getByTestId('read-now').click();
+  await page.getByTestId('chapter-row-1').waitFor();
+  await expectPicture(page, 'chapters-280');
+
+  await (await chapterRow(page, 57)).click();
+  await readerTitle(page, 57).waitFor();
+  await expectPicture(page, 'reader-title-280', { x: 0, y: 0, width: 280, height: 120 });
+  // narrower still, the title would need a third line
+  await page.setViewportSize({ width: 200, height: 640 });
+  await expectPicture(page, 'reader-title-200', { x: 0, y: 0, width: 200, height: 120 });
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
