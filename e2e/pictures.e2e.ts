@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { chapterRow, fullScreenAd, goBack, waitForHome } from './support/app';
+import { chapterRow, fullScreenAd, goBack, pressPastAd, waitForHome } from './support/app';
 import { openApp } from './support/browser';
 import { expectPicture } from './support/pictures';
 import { setUpSite } from './support/site';
@@ -11,26 +11,8 @@ const site = setUpSite();
 const loadedBanner = (page: Page, screen: 'home' | 'chapters' | 'reader') =>
   page.getByTestId(`banner-slot-${screen}`).last();
 
-/**
- * Presses a control that may bring up an interstitial (whether one has
- * loaded yet is up to the ad network's timing), closes the ad if it comes,
- * and waits for what the press opens.
- */
-async function pressPastAd(page: Page, control: Locator, opened: Locator): Promise<void> {
-  await control.click();
-  const ad = fullScreenAd(page);
-  await Promise.race([ad.waitFor({ timeout: 15000 }), opened.waitFor({ timeout: 15000 })]);
-  // the ad covers the page as soon as the press runs; the next page follows 200 ms later
-  await page.waitForTimeout(300);
-  if ((await ad.count()) > 0) {
-    await ad.getByRole('button', { name: 'Close ad' }).click();
-    await ad.waitFor({ state: 'detached' });
-  }
-  await opened.waitFor();
-}
-
-const readerTitle = (page: Page, n: number) =>
-  page.getByTestId('reader-title').filter({ hasText: `Chapter ${n} - Corvendale` });
+/** The open reader's title; what it says is left to the pictures. */
+const readerTitle = (page: Page) => page.getByTestId('reader-title').last();
 
 test('home, the table of contents, the reader and a full-screen ad look as they should', async () => {
   const { page, context, errors } = await openApp(site.browser(), site.server().url);
@@ -43,7 +25,7 @@ test('home, the table of contents, the reader and a full-screen ad look as they 
   await expectPicture(page, 'home');
 
   await pressPastAd(page, page.getByTestId('read-now'), page.getByTestId('chapter-row-1'));
-  await pressPastAd(page, await chapterRow(page, 2), readerTitle(page, 2));
+  await pressPastAd(page, await chapterRow(page, 2), readerTitle(page));
   await page.getByTestId('mark-as-read').click();
   await page.getByLabel('Already Read').waitFor();
   await page.getByLabel('Assign Bookmark').click();
@@ -68,7 +50,7 @@ test('home, the table of contents, the reader and a full-screen ad look as they 
   await loadedBanner(page, 'chapters').waitFor();
   await expectPicture(page, 'chapters');
 
-  await pressPastAd(page, await chapterRow(page, 1), readerTitle(page, 1));
+  await pressPastAd(page, await chapterRow(page, 1), readerTitle(page));
   await loadedBanner(page, 'reader').waitFor();
   await expectPicture(page, 'reader-chapter-1');
 
@@ -88,7 +70,7 @@ test('on a narrow screen titles wrap between words, and the reader title stops a
   await expectPicture(page, 'chapters-280');
 
   await (await chapterRow(page, 57)).click();
-  await readerTitle(page, 57).waitFor();
+  await readerTitle(page).waitFor();
   await expectPicture(page, 'reader-title-280', { x: 0, y: 0, width: 280, height: 120 });
   // narrower still, the title would need a third line
   await page.setViewportSize({ width: 200, height: 640 });

@@ -19,8 +19,10 @@ function run(label, command, args, env = {}) {
 function jestCounts(file) {
   if (!existsSync(file)) return { passed: 0, failed: 1 };
   const report = JSON.parse(readFileSync(file, 'utf8'));
-  // a suite that failed to load counts as a failure of its own
-  const broken = report.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0).length;
+  // a suite that failed outside its tests (it did not load, or a hook after them failed) counts as a failure of its own
+  const broken = report.testResults.filter(
+    (r) => r.status === 'failed' && r.assertionResults.every((a) => a.status !== 'failed'),
+  ).length;
   return { passed: report.numPassedTests, failed: report.numFailedTests + broken };
 }
 

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** The full-screen ad of the local ad network, if one is up. */
 export const fullScreenAd = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
@@ -12,6 +12,24 @@ export async function closeFullScreenAd(page: Page, kind: 'App open' | 'Intersti
   if ((await ad.getAttribute('data-kind')) !== kind) throw new Error(`expected a ${kind} ad`);
   await ad.getByRole('button', { name: 'Close ad' }).click();
   await ad.waitFor({ state: 'detached' });
+}
+
+/**
+ * Presses a control that may bring up an interstitial (whether one has
+ * loaded yet is up to the ad network's timing), closes the ad if it comes,
+ * and waits for what the press opens.
+ */
+export async function pressPastAd(page: Page, control: Locator, opened: Locator): Promise<void> {
+  await control.click();
+  const ad = fullScreenAd(page);
+  await Promise.race([ad.waitFor({ timeout: 15000 }), opened.waitFor({ timeout: 15000 })]);
+  // the ad covers the page as soon as the press runs; the next page follows 200 ms later
+  await page.waitForTimeout(300);
+  if ((await ad.count()) > 0) {
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await ad.waitFor({ state: 'detached' });
+  }
+  await opened.waitFor();
 }
 
 export async function splashUp(page: Page): Promise<boolean> {

@@ -13,7 +13,7 @@ export const failureDir = path.resolve(__dirname, '../../test-results/pictures')
 export const updating = process.env.UPDATE_PICTURES === '1';
 
 /** Per-pixel colour distance (0..1) below which two pixels count as the same. */
-const PIXEL_THRESHOLD = 0.1;
+const PIXEL_THRESHOLD = 0.02;
 /** How many pixels may differ (beyond anti-aliasing) before a picture fails. */
 const MAX_DIFF_PIXELS = 8;
 
@@ -24,11 +24,16 @@ export interface Clip {
   height: number;
 }
 
+/** A banner slot that keeps its place while its banner loads. */
+const BANNER_LOADING = `Array.from(document.querySelectorAll('[data-testid$="-reserved"]')).some((el) => el.checkVisibility())`;
+
 /**
- * Waits until the page is still: web fonts and images loaded, nothing
- * focused or hovered, and two screenshots in a row the same.
+ * Waits until the page is still: no banner still loading, web fonts and
+ * images loaded, nothing focused or hovered, and two screenshots in a row
+ * the same.
  */
 export async function stillPicture(page: Page, clip?: Clip): Promise<Buffer> {
+  await page.waitForFunction(`!(${BANNER_LOADING})`, undefined, { timeout: 15000 });
   // a string, so that the test build's transforms do not reach code run in the page
   await page.evaluate(`(async () => {
     await document.fonts.ready;

@@ -99,6 +99,8 @@ describe('start-up', () => {
   });
 
   it('runs its steps in order, each waited step finishing before the next starts', async () => {
+    // the launch ad stays unanswered: its time limit must not outlive the test
+    useAppTimers();
     const app = startUp((f) => f.firebase.initialize.defer());
     app.adsStarted.defer();
     await flush();

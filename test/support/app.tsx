@@ -196,3 +196,20 @@ export async function openChapter(n: number): Promise<void> {
 export async function press(testID: string): Promise<void> {
   await happen(() => fireEvent.press(screen.getByTestId(testID)));
 }
+
+/**
+ * Opens home, the table of contents and a chapter once and closes them, so
+ * that the one-time costs of a first render (modules and components loaded
+ * on first use) fall on the file's set-up, not on its first test's time limit.
+ */
+export async function warmUpScreens(): Promise<void> {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  try {
+    await startApp();
+    await openChapters();
+    await openChapter(1);
+  } finally {
+    endAllApps();
+    jest.useRealTimers();
+  }
+}

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { ChapterBook } from '../../src/domain/models/chapter_book';
 import { ChaptersCubit } from '../../src/ui/chapters/bloc/chapters_cubit';
@@ -15,9 +16,11 @@ import {
   startApp,
   text,
   useAppTimers,
+  warmUpScreens,
   type AppRun,
 } from '../support/app';
 
+beforeAll(warmUpScreens, 30_000);
 beforeEach(() => useAppTimers());
 afterEach(() => {
   endAllApps();
@@ -77,6 +80,23 @@ describe('chapter rows', () => {
     expect(screen.queryByTestId('chapter-row-61')).not.toBeOnTheScreen();
   });
 
+  it('shows that the chapters are loading until they arrive', async () => {
+    const app = await startApp();
+    let open: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const documentsDirectory = app.test.files.documentsDirectory.bind(app.test.files);
+    app.test.files.documentsDirectory = () => held.then(documentsDirectory);
+    await openChapters();
+    expect(screen.getByLabelText('Loading chapters')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chapter-row-1')).not.toBeOnTheScreen();
+
+    await happen(open);
+    expect(screen.getByTestId('chapter-row-1')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading chapters')).not.toBeOnTheScreen();
+  });
+
   it('shows no rows and hands nothing over when the book cannot be read', async () => {
     const app = await startApp();
     const broken = await app.restart();
@@ -84,6 +104,7 @@ describe('chapter rows', () => {
     await openChapters();
     expect(screen.getByText('Table of Contents')).toBeOnTheScreen();
     expect(screen.queryByTestId('chapter-row-1')).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading chapters')).not.toBeOnTheScreen();
     expect(broken.test.preferences.data.has('chaptersQuantity')).toBe(false);
   });
 
@@ -269,6 +290,22 @@ describe('table of contents banner and disposal', () => {
     expect(interstitial.released).toBe(true);
     if (banner) expect(listBanner(app)!.released).toBe(true);
     else expect(app.ads.banners).toHaveLength(1);
+  });
+
+  it('keeps the banner\'s place while it loads, and gives it back if it fails', async () => {
+    const app = await startApp();
+    await openChapters();
+    expect(screen.getByTestId('banner-slot-chapters-reserved')).toHaveStyle({ width: 320, height: 100 });
+    await happen(() => app.ads.pending('banner')[1]!.failed());
+    expect(screen.queryByTestId('banner-slot-chapters-reserved')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('banner-slot-chapters')).not.toBeOnTheScreen();
+  });
+
+  it('draws Back in the app bar\'s foreground colour, white', async () => {
+    await startApp();
+    await openChapters();
+    const glyph = within(screen.getByTestId('chapters-back')).UNSAFE_getAllByType(Text)[0]!;
+    expect(String(StyleSheet.flatten(glyph.props.style).color).toLowerCase()).toMatch(/^(#fff(fff)?|white)$/);
   });
 
   it('a banner that loads after the list closed changes nothing', async () => {

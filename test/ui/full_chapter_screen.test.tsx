@@ -1,4 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { BANNER_TEST_ID } from '../support/ads';
 
 import {
   advance,
@@ -12,10 +15,12 @@ import {
   startApp,
   text,
   useAppTimers,
+  warmUpScreens,
   type AppRun,
   type RunOptions,
 } from '../support/app';
 
+beforeAll(warmUpScreens, 30_000);
 beforeEach(() => useAppTimers());
 afterEach(() => {
   endAllApps();
@@ -95,6 +100,21 @@ describe('button row', () => {
     await press('assign-bookmark');
     expect(screen.getByTestId('assign-bookmark')).toHaveTextContent('Assign Bookmark');
     expect(app.test.preferences.data.get('reading_chapter')).toEqual(int(0));
+  });
+});
+
+/** The colour of the icon drawn inside an app bar control. */
+function iconColour(testID: string): unknown {
+  const glyph = within(screen.getByTestId(testID)).UNSAFE_getAllByType(Text)[0]!;
+  return StyleSheet.flatten(glyph.props.style).color;
+}
+
+describe('app bar', () => {
+  it.each([0, 1])('after %i dark mode press(es) draws Back in the colour of its other icon, white', async (presses) => {
+    await readChapter(2);
+    for (let i = 0; i < presses; i += 1) await press('dark-mode-toggle');
+    expect(String(iconColour('reader-back')).toLowerCase()).toMatch(/^(#fff(fff)?|white)$/);
+    expect(iconColour('reader-back')).toBe(iconColour('dark-mode-toggle'));
   });
 });
 
@@ -218,6 +238,35 @@ describe('reader banner', () => {
     expect(readerBanner(app)!.released).toBe(true);
     expect(screen.queryByTestId('banner-slot-reader', underneath)).not.toBeOnTheScreen();
     expect(screen.getByText('Table of Contents')).toBeOnTheScreen();
+  });
+
+  it('keeps its 320 x 100 place, empty and unlabelled, while the banner loads', async () => {
+    const app = await readChapter(2);
+    const place = screen.getByTestId('banner-slot-reader-reserved');
+    expect(place).toHaveStyle({ width: 320, height: 100, marginVertical: 10 });
+    expect(StyleSheet.flatten(place.props.style).backgroundColor).toBeUndefined();
+    expect(place.props.accessibilityLabel).toBeUndefined();
+    expect(screen.queryByTestId(BANNER_TEST_ID)).not.toBeOnTheScreen();
+
+    await happen(() => app.ads.pending('banner').at(-1)!.loaded());
+    expect(screen.queryByTestId('banner-slot-reader-reserved')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('banner-slot-reader')).toHaveStyle({ width: 320, height: 100, marginVertical: 10 });
+  });
+
+  it.each([
+    { outcome: 'fails to load', end: (app: AppRun) => app.ads.pending('banner').at(-1)!.failed() },
+    { outcome: 'is released with the reader', end: () => fireEvent.press(screen.getByTestId('reader-back')) },
+  ])('gives its place back at once when the banner $outcome', async ({ end }) => {
+    const app = await readChapter(2);
+    expect(screen.getByTestId('banner-slot-reader-reserved')).toBeOnTheScreen();
+    await happen(() => end(app));
+    expect(screen.queryByTestId('banner-slot-reader-reserved', underneath)).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('banner-slot-reader', underneath)).not.toBeOnTheScreen();
+  });
+
+  it('keeps no place with "bnr_3" off at opening', async () => {
+    await readChapter(2, { served: { bnr_3: false } });
+    expect(screen.queryByTestId('banner-slot-reader-reserved')).not.toBeOnTheScreen();
   });
 
   it('that fails to load is released and leaves no slot', async () => {

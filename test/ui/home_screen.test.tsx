@@ -11,9 +11,11 @@ import {
   press,
   startApp,
   useAppTimers,
+  warmUpScreens,
   type AppRun,
 } from '../support/app';
 
+beforeAll(warmUpScreens, 30_000);
 beforeEach(() => useAppTimers());
 afterEach(() => {
   endAllApps();
@@ -158,10 +160,13 @@ describe('home banner', () => {
     expect(screen.UNSAFE_getAllByType(homeBanner(app).View)).toHaveLength(1);
   });
 
-  it('takes no room until it has loaded, then a 320 x 100 box', async () => {
+  it('keeps an empty 320 x 100 place while it loads, so nothing moves when it arrives', async () => {
     const app = await startApp();
     expect(screen.queryByTestId('banner-slot-home')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('banner-slot-home-reserved')).toHaveStyle({ width: 320, height: 100 });
+    expect(screen.queryByTestId(BANNER_TEST_ID)).not.toBeOnTheScreen();
     await happen(() => app.ads.nextPending('banner').loaded());
+    expect(screen.queryByTestId('banner-slot-home-reserved')).not.toBeOnTheScreen();
     expect(screen.getByTestId('banner-slot-home')).toHaveStyle({ width: 320, height: 100 });
   });
 
@@ -172,6 +177,7 @@ describe('home banner', () => {
     expect(homeBanner(app).released).toBe(true);
     expect(app.ads.requests.filter((r) => r.kind === 'banner')).toHaveLength(1);
     expect(screen.queryByTestId('banner-slot-home')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('banner-slot-home-reserved')).not.toBeOnTheScreen();
   });
 });
 
