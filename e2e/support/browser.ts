@@ -44,10 +44,10 @@ export interface AppPage {
   logs: string[];
 }
 
-/** A fresh browser profile (empty storage) with the app's page open. */
 /** The phone the tests stand in for: 412 x 915 at one pixel per logical pixel. */
 export const PHONE = { width: 412, height: 915 };
 
+/** A fresh browser profile (empty storage) with the app's page open. */
 export async function openApp(
   browser: Browser,
   url: string,
