@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { BANNER_TEST_ID } from '../support/ads';
+import { CONSENT_REFUSED } from '../support/consent';
 
 import {
   advance,
@@ -264,8 +265,11 @@ describe('reader banner', () => {
     expect(screen.queryByTestId('banner-slot-reader', underneath)).not.toBeOnTheScreen();
   });
 
-  it('keeps no place with "bnr_3" off at opening', async () => {
-    await readChapter(2, { served: { bnr_3: false } });
+  it.each<[string, RunOptions]>([
+    ['"bnr_3" off at opening', { served: { bnr_3: false } }],
+    ['ads consent refused', { consent: CONSENT_REFUSED }],
+  ])('keeps no place with %s', async (_case, options) => {
+    await readChapter(2, options);
     expect(screen.queryByTestId('banner-slot-reader-reserved')).not.toBeOnTheScreen();
   });
 

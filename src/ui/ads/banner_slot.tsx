@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { LARGE_BANNER } from '../../platform';
+import { adConsent } from './consent';
 import type { ScreenState } from './screen_state';
 
 /** What a banner slot draws: the banner, its empty place while it loads, or nothing. */
@@ -9,12 +10,12 @@ export type SlotLook = 'banner' | 'reserved' | 'none';
 
 /**
  * A banner that is still loading keeps its place, so that nothing under it
- * moves when it arrives. Before the screen's set-up has run, the flag alone
- * says whether a banner is about to be requested.
+ * moves when it arrives. Before the screen's set-up has run, the flag and
+ * the ads consent say whether a banner is about to be requested.
  */
 export function slotLook(screen: ScreenState | null, flagOn: boolean): SlotLook {
   if (!flagOn) return 'none';
-  if (!screen) return 'reserved';
+  if (!screen) return adConsent().canRequestAds ? 'reserved' : 'none';
   if (screen.bannerShown(flagOn)) return 'banner';
   return screen.slotBanner !== null && !screen._isBannerLoaded ? 'reserved' : 'none';
 }
