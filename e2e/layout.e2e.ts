@@ -6,12 +6,6 @@ import { setUpSite } from './support/site';
 
 const site = setUpSite();
 
-async function top(page: Page, testID: string): Promise<number> {
-  const box = await page.getByTestId(testID).last().boundingBox();
-  if (!box) throw new Error(`${testID} is not on screen`);
-  return box.y;
-}
-
 async function height(page: Page, testID: string): Promise<number> {
   const box = await page.getByTestId(testID).last().boundingBox();
   if (!box) throw new Error(`${testID} is not on screen`);
@@ -51,14 +45,27 @@ test('nothing moves when the reader banner arrives, and the button row keeps one
   await closeFullScreenAd(page, 'App open');
   await waitForHome(page);
   await pressPastAd(page, page.getByTestId('read-now'), page.getByTestId('chapter-row-1'));
-  await pressPastAd(page, await chapterRow(page, 2), page.getByTestId('adjust-text'));
-  // the local network answers a banner after 300 ms at the earliest
-  const loaded = page.getByTestId('banner-slot-reader');
-  expect(await loaded.count()).toBe(0);
-  const before = await top(page, 'adjust-text-surface');
+  // every place the reader's button row takes, frame by frame, from its first frame on
+  await page.evaluate(`(() => {
+    window.__rowTops = [];
+    const watch = () => {
+      const rows = document.querySelectorAll('[data-testid="adjust-text-surface"]');
+      const row = rows[rows.length - 1];
+      if (row) {
+        const y = Math.round(row.getBoundingClientRect().top);
+        if (!window.__rowTops.includes(y)) window.__rowTops.push(y);
+      }
+      window.__rowWatch = requestAnimationFrame(watch);
+    };
+    watch();
+  })()`);
+  const row = await chapterRow(page, 2);
+  await pressPastAd(page, row, page.getByTestId('adjust-text'));
+  await page.getByTestId('banner-slot-reader').waitFor();
+  await page.waitForTimeout(100);
+  const tops = await page.evaluate<number[]>('cancelAnimationFrame(window.__rowWatch), window.__rowTops');
+  expect(tops).toHaveLength(1);
   const rowHeight = await height(page, 'adjust-text-surface');
-  await loaded.waitFor();
-  expect(await top(page, 'adjust-text-surface')).toBe(before);
 
   await page.getByLabel('Assign Bookmark').click();
   await page.getByLabel('Remove bookmark').waitFor();
