@@ -77,5 +77,6 @@ describe('the title on the screens', () => {
     expect(view.getByLabelText(`${title} book cover`)).toBeTruthy();
     expect(APP_NAME).toBe(appName);
     cleanup();
-  });
+    // each case loads React, React Native and Paper afresh: a time limit of its own
+  }, 20_000);
 });
