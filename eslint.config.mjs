@@ -25,6 +25,16 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off', 'no-console': 'off' },
   },
   {
+    // the web benchmark runs part of its code in the page, and its baseline is a web app
+    files: ['scripts/bench-web.mjs', 'scripts/bench-web/**'],
+    languageOptions: {
+      globals: {
+        window: 'readonly', document: 'readonly', performance: 'readonly', requestAnimationFrame: 'readonly',
+        PerformanceObserver: 'readonly', getComputedStyle: 'readonly', URLSearchParams: 'readonly', fetch: 'readonly',
+      },
+    },
+  },
+  {
     files: ['scripts/**', 'e2e/**', 'test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off' },
   },
