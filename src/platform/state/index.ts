@@ -7,6 +7,7 @@ export {
   holder,
   useHolder,
   useRegistry,
+  useSelect,
   useWatch,
   type HolderEntry,
   type HolderType,

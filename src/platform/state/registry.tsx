@@ -79,6 +79,18 @@ export function useWatch<H extends Cubit<StateOf<H>>>(type: HolderType<H>): Stat
   return cubit.state;
 }
 
+/**
+ * Looks a holder up and rebuilds the caller only when the part of the state it
+ * selects changes (compared with Object.is), so a list row can follow its own
+ * entry of a long state without redrawing on every other entry's change.
+ */
+export function useSelect<H extends Cubit<StateOf<H>>, T>(type: HolderType<H>, select: (state: StateOf<H>) => T): T {
+  const cubit = useHolder(type);
+  const subscribe = useCallback((notify: () => void) => cubit.subscribe(notify), [cubit]);
+  const selected = useCallback(() => select(cubit.state), [cubit, select]);
+  return useSyncExternalStore(subscribe, selected, selected);
+}
+
 /** A view that rebuilds its children on every state the holder publishes. */
 export function Watch<H extends Cubit<StateOf<H>>>({
   type,

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -104,9 +104,21 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
   const loading = screen?._loading ?? true;
   const bannerFlag = registry.get(RemoteConfigAppCubit).state.bannerChaptersList;
 
+  // one tap action per chapter record, kept across list updates so the rows can skip them
+  const tapFor = useMemo(() => {
+    const actions = new WeakMap<ChapterBook, () => void>();
+    return (item: ChapterBook): (() => void) => {
+      let action = actions.get(item);
+      if (!action) {
+        action = () => state.current?.openChapter(item);
+        actions.set(item, action);
+      }
+      return action;
+    };
+  }, [state]);
   const renderItem = useCallback<ListRenderItem<ChapterBook>>(
-    ({ item }) => <ChapterItemList chapterBook={item} onTap={() => state.current?.openChapter(item)} />,
-    [state],
+    ({ item }) => <ChapterItemList chapterBook={item} onTap={tapFor(item)} />,
+    [tapFor],
   );
 
   const openBookmarked = useCallback(() => {

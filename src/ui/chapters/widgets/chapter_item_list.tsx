@@ -1,12 +1,12 @@
-import React from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Card, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import type { ChapterBook } from '../../../domain/models/chapter_book';
-import { useWatch } from '../../../platform';
+import { useSelect } from '../../../platform';
 import { BOLD, colors } from '../../theme';
 import { Glyph } from '../../widgets/glyph';
-import { ChaptersCubit } from '../bloc/chapters_cubit';
+import { ChaptersCubit, type ChaptersState } from '../bloc/chapters_cubit';
 
 /** The read mark of a chapter: none while no flags are known, or when the list has no entry for it. */
 function readMark(readFlags: readonly boolean[], chapter: number): boolean | null {
@@ -26,7 +26,10 @@ export function chapterRowLabel(title: string, chapter: number, read: boolean | 
   return `${same || plain === '' ? number : `${plain}, ${number}`}${state}`;
 }
 
-/** One row of the table of contents; redraws on every reading-progress state. */
+/**
+ * One row of the table of contents. It follows the reading progress but redraws
+ * only when its own read mark changes; `onTap` must be kept stable by the list.
+ */
 export const ChapterItemList = React.memo(function ChapterItemList({
   chapterBook,
   onTap,
@@ -34,11 +37,11 @@ export const ChapterItemList = React.memo(function ChapterItemList({
   chapterBook: ChapterBook;
   onTap: () => void;
 }): React.JSX.Element {
-  const { readFlags } = useWatch(ChaptersCubit);
-  const read = readMark(readFlags, chapterBook.chapter);
   const n = chapterBook.chapter;
+  const ownMark = useCallback((state: ChaptersState) => readMark(state.readFlags, n), [n]);
+  const read = useSelect(ChaptersCubit, ownMark);
   return (
-    <Card style={styles.card}>
+    <View style={styles.card}>
       <TouchableRipple
         onPress={onTap}
         borderless
@@ -66,15 +69,18 @@ export const ChapterItemList = React.memo(function ChapterItemList({
           <Glyph name="arrow-forward-ios" size={20} color={colors.black} style={styles.arrow} />
         </View>
       </TouchableRipple>
-    </Card>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  // the look of a Paper card at elevation 1 (MD2), without its animated surface
   card: {
     marginHorizontal: 4,
     marginVertical: 4,
     borderRadius: 10,
+    backgroundColor: colors.white,
+    boxShadow: '0px 0.5px 0.75px rgba(0, 0, 0, 0.24)',
   },
   touch: {
     borderRadius: 10,
