@@ -44,7 +44,11 @@ export async function waitForHome(page: Page): Promise<void> {
 /** Scrolls the lazily built list until the row is drawn, then returns it. */
 export async function chapterRow(page: Page, n: number) {
   const row = page.getByTestId(`chapter-row-${n}`);
-  for (let i = 0; i < 80 && (await row.count()) === 0; i += 1) {
+  for (let i = 0; i < 80; i += 1) {
+    // a row drawn ahead of the scroll may be dropped again when the list's window moves on
+    if ((await row.count()) > 0 && (await row.scrollIntoViewIfNeeded({ timeout: 2000 }).then(() => true, () => false))) {
+      return row;
+    }
     await page.getByTestId('chapter-list').hover();
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(50);
