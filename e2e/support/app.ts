@@ -44,13 +44,14 @@ export async function waitForHome(page: Page): Promise<void> {
 /** Scrolls the lazily built list until the row is drawn, then returns it. */
 export async function chapterRow(page: Page, n: number) {
   const row = page.getByTestId(`chapter-row-${n}`);
-  for (let i = 0; i < 80; i += 1) {
+  const list = page.getByTestId('chapter-list');
+  for (let i = 0; i < 200; i += 1) {
     // a row drawn ahead of the scroll may be dropped again when the list's window moves on
     if ((await row.count()) > 0 && (await row.scrollIntoViewIfNeeded({ timeout: 2000 }).then(() => true, () => false))) {
       return row;
     }
-    await page.getByTestId('chapter-list').hover();
-    await page.mouse.wheel(0, 600);
+    // half a screen at a time, on the list's own scroll node, so no row is skipped over
+    await list.evaluate((el) => el.scrollBy(0, Math.max(100, el.clientHeight / 2)));
     await page.waitForTimeout(50);
   }
   await row.scrollIntoViewIfNeeded();

@@ -15,8 +15,10 @@ import {
   press,
   startApp,
   useAppTimers,
+  warmUpScreens,
 } from '../support/app';
 
+beforeAll(warmUpScreens, 30_000);
 beforeEach(() => useAppTimers());
 afterEach(() => {
   endAllApps();

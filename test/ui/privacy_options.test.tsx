@@ -2,8 +2,9 @@ import { screen } from '@testing-library/react-native';
 
 import { adConsent } from '../../src/ui/ads/consent';
 import { CONSENT_GIVEN, CONSENT_NOT_REQUIRED, CONSENT_REFUSED } from '../support/consent';
-import { endAllApps, openChapters, press, startApp, useAppTimers } from '../support/app';
+import { endAllApps, openChapters, press, startApp, useAppTimers, warmUpScreens } from '../support/app';
 
+beforeAll(warmUpScreens, 30_000);
 beforeEach(() => useAppTimers());
 afterEach(() => {
   endAllApps();

@@ -2,8 +2,9 @@ import { screen } from '@testing-library/react-native';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 
-import { endAllApps, openChapter, openChapters, press, startApp, useAppTimers } from '../support/app';
+import { endAllApps, openChapter, openChapters, press, startApp, useAppTimers, warmUpScreens } from '../support/app';
 
+beforeAll(warmUpScreens, 30_000);
 beforeEach(() => useAppTimers());
 afterEach(() => {
   endAllApps();
