@@ -58,25 +58,31 @@ describe('book.json', () => {
 });
 
 describe('the title on the screens', () => {
-  beforeEach(() => jest.resetModules());
-
   it.each([
     ['the title from book.json', { name: 'Hollow', title: 'The Hollow Tree' }, 'The Hollow Tree', 'Hollow'],
     ['the shipped title when the field is blank', { name: '', title: ' ' }, 'Corvendale', 'Corvendale'],
-  ])('draws %s in the table of contents header', (_name, book, title, appName) => {
-    jest.doMock('../../book.json', () => book);
-    // a fresh module registry, so React and the screen are loaded with the mocked file
+  ])('takes %s', (_name, book, title, appName) => {
+    jest.isolateModules(() => {
+      jest.doMock('../../book.json', () => book);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const identity = require('../../src/book_identity') as typeof import('../../src/book_identity');
+      expect([identity.BOOK_TITLE, identity.APP_NAME]).toEqual([title, appName]);
+    });
+  });
+
+  it('draws that title in the table of contents header', () => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     const React = require('react') as typeof import('react');
     const { render, cleanup } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
     const { HeaderChaptersList } = require('../../src/ui/chapters/widgets/header_chapers_list');
-    const { APP_NAME } = require('../../src/book_identity');
+    const { BOOK_TITLE } = require('../../src/book_identity');
     /* eslint-enable @typescript-eslint/no-require-imports */
+    const shipped = JSON.parse(fs.readFileSync(path.join(ROOT, 'book.json'), 'utf8')).title;
+    expect(BOOK_TITLE).toBe(shipped);
     const view = render(React.createElement(HeaderChaptersList));
-    expect(view.getByRole('header').props.children).toBe(title);
-    expect(view.getByLabelText(`${title} book cover`)).toBeTruthy();
-    expect(APP_NAME).toBe(appName);
+    expect(view.getByRole('header').props.children).toBe(shipped);
+    expect(view.getByLabelText(`${shipped} book cover`)).toBeTruthy();
     cleanup();
-    // each case loads React, React Native and Paper afresh: a time limit of its own
-  }, 20_000);
+    // the file's first render loads React Native and Paper: a time limit of its own
+  }, 30_000);
 });

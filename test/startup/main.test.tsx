@@ -9,7 +9,7 @@ import type { Platform } from '../../src/platform';
 import { adConsent } from '../../src/ui/ads/consent';
 import { FakeAds } from '../support/ads';
 import { CONSENT_GIVEN, CONSENT_REFUSED, FakeConsent } from '../support/consent';
-import { buildBookDb, reportScreenInsets, settle, SMALL_BOOK, useAppTimers } from '../support/app';
+import { buildBookDb, reportScreenInsets, settle, SMALL_BOOK, useAppTimers, warmUpScreens } from '../support/app';
 import { flush } from '../support/flush';
 import { FakeFirebase, ScriptedCall } from '../support/messaging';
 import { bindTestPlatform } from '../support/platform';
@@ -253,6 +253,8 @@ describe('start-up', () => {
 });
 
 describe('start-up with a failing service', () => {
+  // these cases draw home: load the screens once before the first
+  beforeAll(warmUpScreens, 30_000);
   afterEach(() => {
     DBHelper._resetForTests();
     jest.useRealTimers();
