@@ -1,6 +1,12 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production bundles drop the exports nothing imports (the UI kit comes in
+// through its package index). Read by Expo's CLI after it loads this file;
+// development builds are left as they are.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 // SQLite's wasm build is loaded as an asset on the web
 config.resolver.assetExts.push('wasm');

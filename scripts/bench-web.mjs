@@ -5,6 +5,8 @@
 //   metric: app X ms, baseline Y ms, ratio R (target T)
 //
 //   npm run bench:web                 # BENCH_RUNS=9 for more rounds (default 7)
+//   BENCH_ONLY=cold,list npm run bench:web   # a quick look at some groups only:
+//                                            # cold, list, mark12, reader, slider, freeze
 //
 // Every site is built in a temporary folder. The app is exported once; each book
 // gets its own site (that export with the book's database in place of the
@@ -34,6 +36,9 @@ const BOOKS =
   path.resolve(root, '../shared/books');
 // fewer than 7 rounds only for a quick look: the figures then say so
 const ROUNDS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
+const GROUPS = ['cold', 'list', 'mark12', 'reader', 'slider', 'freeze'];
+const ONLY = new Set((process.env.BENCH_ONLY ?? GROUPS.join(',')).split(',').map((g) => g.trim()));
+for (const g of ONLY) if (!GROUPS.includes(g)) throw new Error(`BENCH_ONLY: no group ${g} (${GROUPS.join(', ')})`);
 const OPEN_DELAY_MS = 200;
 const VIEWPORT = { width: 412, height: 915 };
 const SCROLL_FRAMES = 350;
@@ -140,10 +145,13 @@ function findFile(dir, test) {
   return null;
 }
 
+// Every script the page loads before it can draw: the ones index.html names.
+// Chunks fetched later by import() (the SQLite engine, screens) are not counted.
 function mainBundle(site) {
-  const file = findFile(path.join(site, '_expo', 'static', 'js', 'web'), (f) => /\/(index|entry)-[^/]*\.js$/.test(f));
-  if (!file) throw new Error(`no main bundle in ${site}`);
-  const bytes = fs.readFileSync(file);
+  const html = fs.readFileSync(path.join(site, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => path.join(site, m[1]));
+  if (files.length === 0) throw new Error(`no launch scripts in ${site}/index.html`);
+  const bytes = Buffer.concat(files.map((f) => fs.readFileSync(f)));
   return { bytes: bytes.length, gzip: zlib.gzipSync(bytes, { level: 9 }).length };
 }
 
@@ -525,7 +533,7 @@ async function baseText(page, base, text, withStep = true) {
 // ---- report -----------------------------------------------------------------------
 
 const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = [...(values ?? [])].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
@@ -570,7 +578,8 @@ async function main() {
       for (let round = 0; round < ROUNDS; round += 1) {
         log(`round ${round + 1} of ${ROUNDS}`);
         const appFirst = round % 2 === 0;
-        const pair = async (appWork, baseWork) => {
+        const pair = async (appWork, baseWork, group) => {
+          if (!ONLY.has(group)) return;
           if (appFirst) {
             await appWork();
             await baseWork();
@@ -582,6 +591,7 @@ async function main() {
         await pair(
           async () => collect(app, 'cold', await session(browser, (p) => coldStart(p, `${sites.sample.url}/${APP_QUERY}`, byTestId('read-now')))),
           async () => collect(baseline, 'cold', await session(browser, (p) => coldStart(p, `${base.url}/?screen=bare`, byTestId('bare')))),
+          'cold',
         );
         await pair(
           async () => {
@@ -592,11 +602,13 @@ async function main() {
             const r = await session(browser, (p) => baseList(p, base));
             for (const [k, v] of Object.entries(r)) collect(baseline, k, v);
           },
+          'list',
         );
-        collect(app, 'mark12', (await session(browser, (p) => appFewChapters(p, sites.alice))).mark);
+        if (ONLY.has('mark12')) collect(app, 'mark12', (await session(browser, (p) => appFewChapters(p, sites.alice))).mark);
         await pair(
           async () => collect(app, 'reader', (await session(browser, (p) => appReaderOpen(p, sites.war, longestWar))).reader),
           async () => collect(baseline, 'reader', (await session(browser, (p) => baseText(p, base, 'war', false))).open),
+          'reader',
         );
         await pair(
           async () => collect(app, 'slider', (await session(browser, (p) => appSliderSteps(p, sites.mb1))).slider),
@@ -604,6 +616,7 @@ async function main() {
           async () => {
             if (round === 0) collect(baseline, 'slider', (await session(browser, (p) => baseText(p, base, 'mb1'))).step);
           },
+          'slider',
         );
         await pair(
           async () => {
@@ -616,6 +629,7 @@ async function main() {
           async () => {
             if (round === 0) collect(baseline, 'freeze', (await session(browser, (p) => baseText(p, base, 'mb4', false))).freeze);
           },
+          'freeze',
         );
       }
     } finally {
@@ -648,7 +662,9 @@ async function main() {
         '200 ms at most',
       ),
     ];
-    process.stdout.write(`bench:web, ${ROUNDS} rounds, median\n${lines.join('\n')}\n`);
+    // metrics of groups left out by BENCH_ONLY have no figures
+    const shown = lines.filter((l) => !/ NaN /.test(l));
+    process.stdout.write(`bench:web, ${ROUNDS} rounds, median\n${shown.join('\n')}\n`);
     if (process.env.BENCH_RAW) fs.writeFileSync(process.env.BENCH_RAW, JSON.stringify({ app, baseline }, null, 1));
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

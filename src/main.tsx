@@ -1,6 +1,6 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,11 +20,10 @@ import { firebaseMessagingBackgroundHandler, NotificationsBloc } from './ui/bloc
 import { RemoteConfigAppCubit } from './ui/blocs/remote_config/remote_config_cubit';
 import { UserSettingsCubit } from './ui/blocs/user_settings/user_settings_cubit';
 import { ChaptersCubit } from './ui/chapters/bloc/chapters_cubit';
-import { ChapterPage } from './ui/chapters/chapter_page';
-import { ChaptersScreen } from './ui/chapters/chapters_screen';
 import { FullChapterCubit } from './ui/full_chapter/bloc/full_chapter_cubit';
 import { HomeScreen } from './ui/home/home_screen';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type RootStackParamList } from './ui/navigation';
+import { ChapterPage, ChaptersScreen, preloadScreens } from './ui/screens';
 import { PAPER_SETTINGS } from './ui/widgets/glyph';
 
 export const APP_TITLE = APP_NAME;
@@ -56,6 +55,10 @@ const linking: LinkingOptions<RootStackParamList> = {
 
 /** The application object: route table, title, theme and locale. */
 export function MyApp(): React.JSX.Element {
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={MD2LightTheme} settings={PAPER_SETTINGS}>

@@ -5,14 +5,9 @@ import type { ChapterBook } from '../../domain/models/chapter_book';
 import { useRegistry, type HolderRegistry } from '../../platform';
 import { FullChapterScreen } from '../full_chapter/full_chapter_screen';
 import { HOME, type ChapterPageProps } from '../navigation';
-import { ChaptersCubit } from './bloc/chapters_cubit';
+import { bookmarkedChapter } from './bookmarked_chapter';
 
-/** The bookmarked entry of the reading progress' chapter list, if there is one. */
-export function bookmarkedChapter(registry: HolderRegistry): ChapterBook | null {
-  const { readingChapter, chapters } = registry.get(ChaptersCubit).state;
-  if (!Number.isInteger(readingChapter) || readingChapter < 1) return null;
-  return chapters[readingChapter - 1] ?? null;
-}
+export { bookmarkedChapter };
 
 function isChapterBook(value: unknown): value is ChapterBook {
   if (typeof value !== 'object' || value === null) return false;

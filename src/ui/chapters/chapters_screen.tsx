@@ -17,7 +17,7 @@ import { BOLD, colors } from '../theme';
 import { useArrivalFocus } from '../widgets/arrival_focus';
 import { BackAction } from '../widgets/back_action';
 import { ChaptersCubit } from './bloc/chapters_cubit';
-import { bookmarkedChapter } from './chapter_page';
+import { bookmarkedChapter } from './bookmarked_chapter';
 import { BookmarkTab } from './widgets/bookmark_tab';
 import { ChapterItemList } from './widgets/chapter_item_list';
 import { ChaptersListTitle } from './widgets/chapters_list_title';

@@ -1,0 +1,38 @@
+import React, { Suspense, useState } from 'react';
+
+import type { ChapterPageProps, ChaptersListProps } from './navigation';
+
+// The web build draws home from the launch bundle; the table of contents and
+// the reader come in their own chunks, fetched once home is up.
+function deferred<P extends object>(load: () => Promise<React.ComponentType<P>>): {
+  Screen: (props: P) => React.JSX.Element;
+  preload: () => Promise<unknown>;
+} {
+  let loaded: React.ComponentType<P> | null = null;
+  let loading: Promise<React.ComponentType<P>> | null = null;
+  const preload = (): Promise<React.ComponentType<P>> =>
+    (loading ??= load().then((component) => (loaded = component)));
+  const Lazy = React.lazy(() => preload().then((component) => ({ default: component })));
+  function Screen(props: P): React.JSX.Element {
+    // chosen once per mount, so a screen is never swapped under its own state
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return { Screen, preload };
+}
+
+const chapters = deferred<ChaptersListProps>(() => import('./chapters/chapters_screen').then((m) => m.ChaptersScreen));
+const reader = deferred<ChapterPageProps>(() => import('./chapters/chapter_page').then((m) => m.ChapterPage));
+
+export const ChaptersScreen = chapters.Screen;
+export const ChapterPage = reader.Screen;
+
+export function preloadScreens(): void {
+  void chapters.preload().catch(() => undefined);
+  void reader.preload().catch(() => undefined);
+}
