@@ -1,6 +1,6 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import React from 'react';
 import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,7 +23,7 @@ import { ChaptersCubit } from './ui/chapters/bloc/chapters_cubit';
 import { FullChapterCubit } from './ui/full_chapter/bloc/full_chapter_cubit';
 import { HomeScreen } from './ui/home/home_screen';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type RootStackParamList } from './ui/navigation';
-import { ChapterPage, ChaptersScreen, preloadScreens } from './ui/screens';
+import { ChapterPage, ChaptersScreen, usePreloadScreens } from './ui/screens';
 import { PAPER_SETTINGS } from './ui/widgets/glyph';
 
 export const APP_TITLE = APP_NAME;
@@ -55,10 +55,7 @@ const linking: LinkingOptions<RootStackParamList> = {
 
 /** The application object: route table, title, theme and locale. */
 export function MyApp(): React.JSX.Element {
-  useEffect(() => {
-    const timer = setTimeout(preloadScreens, 0);
-    return () => clearTimeout(timer);
-  }, []);
+  usePreloadScreens();
   return (
     <SafeAreaProvider>
       <PaperProvider theme={MD2LightTheme} settings={PAPER_SETTINGS}>

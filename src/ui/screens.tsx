@@ -4,4 +4,4 @@ import { ChaptersScreen } from './chapters/chapters_screen';
 // On the phone every screen is in the one bundle.
 export { ChapterPage, ChaptersScreen };
 
-export function preloadScreens(): void {}
+export function usePreloadScreens(): void {}

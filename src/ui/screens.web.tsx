@@ -1,4 +1,4 @@
-import React, { Suspense, useState } from 'react';
+import React, { Suspense, useEffect, useState } from 'react';
 
 import type { ChapterPageProps, ChaptersListProps } from './navigation';
 
@@ -11,7 +11,14 @@ function deferred<P extends object>(load: () => Promise<React.ComponentType<P>>)
   let loaded: React.ComponentType<P> | null = null;
   let loading: Promise<React.ComponentType<P>> | null = null;
   const preload = (): Promise<React.ComponentType<P>> =>
-    (loading ??= load().then((component) => (loaded = component)));
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // a failed fetch is tried again by the next open
+        loading = null;
+        throw error;
+      },
+    ));
   const Lazy = React.lazy(() => preload().then((component) => ({ default: component })));
   function Screen(props: P): React.JSX.Element {
     // chosen once per mount, so a screen is never swapped under its own state
@@ -32,7 +39,13 @@ const reader = deferred<ChapterPageProps>(() => import('./chapters/chapter_page'
 export const ChaptersScreen = chapters.Screen;
 export const ChapterPage = reader.Screen;
 
-export function preloadScreens(): void {
-  void chapters.preload().catch(() => undefined);
-  void reader.preload().catch(() => undefined);
+/** Fetches the screens' chunks once the app has drawn. */
+export function usePreloadScreens(): void {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void chapters.preload().catch(() => undefined);
+      void reader.preload().catch(() => undefined);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
 }
