@@ -1,11 +1,17 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-// Production bundles drop the exports nothing imports (the UI kit comes in
+// Web production bundles drop the exports nothing imports (the UI kit comes in
 // through its package index). Read by Expo's CLI after it loads this file;
-// development builds are left as they are.
-process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
-process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+// development builds are left as they are. The Android bundle is left whole:
+// it cannot be run here, so it keeps the bundling that has been tried on devices.
+const argv = process.argv;
+const platformAt = argv.findIndex((a) => a === '--platform' || a === '-p');
+const forWeb = argv.includes('--platform=web') || (platformAt >= 0 && argv[platformAt + 1] === 'web');
+if (forWeb) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
 
 const config = getDefaultConfig(__dirname);
 // SQLite's wasm build is loaded as an asset on the web
