@@ -103,15 +103,8 @@ let launchTimer: ReturnType<typeof setTimeout> | null = null;
 /** Settles when the launch hold is over: released, or out of time. */
 let launchDeadline: Promise<void> = Promise.resolve();
 let endLaunchHold: () => void = () => undefined;
-/** When the launch hold ends at the latest, once it has started. */
-let launchEndsAt: number | null = null;
 /** A launch ad that was told to show and has not yet reported that it opened. */
 let showPending: FullScreenAd | null = null;
-
-/** What is left of the launch hold's time limit. */
-function launchTimeLeft(): number {
-  return launchEndsAt === null ? LAUNCH_AD_TIME_LIMIT_MS : Math.max(0, launchEndsAt - Date.now());
-}
 
 function releaseSplash(): void {
   launchWindowOpen = false;
@@ -132,7 +125,6 @@ export function startLaunchHold(): void {
   launchWindowOpen = true;
   appOpenAd = null;
   showPending = null;
-  launchEndsAt = Date.now() + LAUNCH_AD_TIME_LIMIT_MS;
   launchDeadline = new Promise<void>((resolve) => {
     endLaunchHold = resolve;
     launchTimer = setTimeout(() => {
@@ -237,7 +229,7 @@ export async function main(toolkit: Toolkit): Promise<void> {
   // the launch screen is held from here; the time limit covers every launch step:
   // ads consent (before the first ad request), the ad service's start, the request
   startLaunchHold();
-  const consent = await gatherConsent(launchTimeLeft());
+  const consent = await gatherConsent(launchDeadline);
   let adRequested = false;
   if (consent.canRequestAds) {
     await withinLaunchHold(() => services.ads.initialize());

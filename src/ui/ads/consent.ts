@@ -35,23 +35,18 @@ export function useAdConsent(): ConsentInfo {
 }
 
 /**
- * Asks the consent service, waiting at most `limitMs`. A failure or no answer
- * in time means no ads for now; an answer that comes later still counts for
- * the ads requested after it.
+ * Asks the consent service, waiting no longer than `until` settles. A failure
+ * or no answer in time means no ads for now; an answer that comes later still
+ * counts for the ads requested after it.
  */
-export function gatherConsent(limitMs: number): Promise<ConsentInfo> {
+export function gatherConsent(until: Promise<unknown>): Promise<ConsentInfo> {
   const asked = platform()
     .consent.gather()
     .then(
       (info) => (setAdConsent(info), info),
       () => NO_CONSENT,
     );
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<ConsentInfo>((resolve) => {
-    timer = setTimeout(() => resolve(NO_CONSENT), limitMs);
-  });
-  return Promise.race([asked, limit]).then((info) => {
-    clearTimeout(timer);
+  return Promise.race([asked, until.then(() => NO_CONSENT)]).then((info) => {
     if (info === NO_CONSENT) setAdConsent({ ...NO_CONSENT, privacyOptionsRequired: current.privacyOptionsRequired });
     return info;
   });
