@@ -15,7 +15,7 @@ import {
   type FullScreenAd,
   type HolderEntry,
 } from './platform';
-import { gatherConsent } from './ui/ads/consent';
+import { gatherConsent, holdAdRequests, releaseAdRequests } from './ui/ads/consent';
 import { firebaseMessagingBackgroundHandler, NotificationsBloc } from './ui/blocs/notifications/notifications_bloc';
 import { RemoteConfigAppCubit } from './ui/blocs/remote_config/remote_config_cubit';
 import { UserSettingsCubit } from './ui/blocs/user_settings/user_settings_cubit';
@@ -25,6 +25,7 @@ import { HomeScreen } from './ui/home/home_screen';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type RootStackParamList } from './ui/navigation';
 import { ChapterPage, ChaptersScreen, usePreloadScreens } from './ui/screens';
 import { PAPER_SETTINGS } from './ui/widgets/glyph';
+import { launchWindowMetrics } from './ui/widgets/window_metrics';
 
 export const APP_TITLE = APP_NAME;
 
@@ -56,8 +57,10 @@ const linking: LinkingOptions<RootStackParamList> = {
 /** The application object: route table, title, theme and locale. */
 export function MyApp(): React.JSX.Element {
   usePreloadScreens();
+  // known before the first render, so that the app is drawn in one pass
+  const [metrics] = React.useState(launchWindowMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={MD2LightTheme} settings={PAPER_SETTINGS}>
         <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator initialRouteName={HOME}>
@@ -215,8 +218,10 @@ async function step(work: () => Promise<unknown>): Promise<boolean> {
 }
 
 /**
- * The start-up sequence. A failed ad or Firebase step does not stop the app:
- * it starts anyway, and the splash is released when no launch ad can do it.
+ * The start-up sequence. The app is built under the held launch screen while
+ * the ad service starts; the screens' ad requests wait until the launch ad
+ * has been requested. A failed ad or Firebase step does not stop the app: it
+ * starts anyway, and the splash is released when no launch ad can do it.
  */
 export async function main(toolkit: Toolkit): Promise<void> {
   const services = platform();
@@ -229,6 +234,10 @@ export async function main(toolkit: Toolkit): Promise<void> {
   // the launch screen is held from here; the time limit covers every launch step:
   // ads consent (before the first ad request), the ad service's start, the request
   startLaunchHold();
+  holdAdRequests();
+  await step(() => NotificationsBloc.initializeFirebaseNotifiations());
+  const registry = new HolderRegistry(holderEntries());
+  toolkit.runApp(<RegistryProvider registry={registry}>{myApp}</RegistryProvider>);
   const consent = await gatherConsent(launchDeadline);
   let adRequested = false;
   if (consent.canRequestAds) {
@@ -238,7 +247,5 @@ export async function main(toolkit: Toolkit): Promise<void> {
   }
   await step(() => services.splash.hold());
   if (!adRequested) releaseSplash();
-  await step(() => NotificationsBloc.initializeFirebaseNotifiations());
-  const registry = new HolderRegistry(holderEntries());
-  toolkit.runApp(<RegistryProvider registry={registry}>{myApp}</RegistryProvider>);
+  releaseAdRequests();
 }

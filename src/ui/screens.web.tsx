@@ -3,7 +3,7 @@ import React, { Suspense, useEffect, useState } from 'react';
 import type { ChapterPageProps, ChaptersListProps } from './navigation';
 
 // The web build draws home from the launch bundle; the table of contents and
-// the reader come in their own chunks, fetched once home is up.
+// the reader come in their own chunks, fetched once home has been drawn.
 function deferred<P extends object>(load: () => Promise<React.ComponentType<P>>): {
   Screen: (props: P) => React.JSX.Element;
   preload: () => Promise<unknown>;
@@ -42,10 +42,17 @@ export const ChapterPage = reader.Screen;
 /** Fetches the screens' chunks once the app has drawn. */
 export function usePreloadScreens(): void {
   useEffect(() => {
-    const timer = setTimeout(() => {
-      void chapters.preload().catch(() => undefined);
-      void reader.preload().catch(() => undefined);
-    }, 0);
-    return () => clearTimeout(timer);
+    // after the first frame is out, so that their evaluation never holds it back
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        void chapters.preload().catch(() => undefined);
+        void reader.preload().catch(() => undefined);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, []);
 }

@@ -110,20 +110,22 @@ describe('start-up', () => {
 
     app.launch();
     await flush();
+    // the services the screens' holders take come first; the app is built before the ads start
+    expect(app.order.slice(1)).toEqual(['firebase.initializeApp']);
+    app.firebase.initialize.resolveNext();
+    await flush();
+    expect(app.root()).not.toBeNull();
     expect(app.order.at(-1)).toBe('ads.initialize');
     app.adsStarted.resolveNext();
-    await flush();
+    await app.done;
     expect(app.order.slice(1)).toEqual([
+      'firebase.initializeApp',
+      'toolkit.runApp',
       'consent.gather',
       'ads.initialize',
       `ads.loadAppOpen ${config.launchAdUnitId}`,
       'splash.hold',
-      'firebase.initializeApp',
     ]);
-    app.firebase.initialize.resolveNext();
-    await app.done;
-    expect(app.order.at(-1)).toBe('toolkit.runApp');
-    expect(app.root()).not.toBeNull();
   });
 
   it('holds the splash before a launch-ad outcome that arrives on the next turn', async () => {
@@ -229,13 +231,13 @@ describe('start-up', () => {
     stall(app);
     app.launch();
     for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    // the app is built under the splash at once
+    expect(app.order).toContain('toolkit.runApp');
     jest.advanceTimersByTime(LAUNCH_AD_TIME_LIMIT_MS - 1);
     await Promise.resolve();
-    expect(app.order).not.toContain('toolkit.runApp');
     expect(app.splash.releases).toBe(0);
     jest.advanceTimersByTime(1);
     await app.done;
-    expect(app.order).toContain('toolkit.runApp');
     expect(app.splash.held).toBe(false);
     expect(app.splash.releases).toBeGreaterThanOrEqual(1);
     // nothing is asked of the ad service once the time has run out
@@ -315,7 +317,11 @@ describe('start-up with ads consent', () => {
     expect(app.ads.initializeCalls).toBe(0);
     app.consent.gatherCall.resolveNext(CONSENT_GIVEN);
     await app.done;
-    expect(app.order.slice(1, 4)).toEqual(['consent.gather', 'ads.initialize', `ads.loadAppOpen ${config.launchAdUnitId}`]);
+    expect(app.order.filter((call) => call.startsWith('consent') || call.startsWith('ads'))).toEqual([
+      'consent.gather',
+      'ads.initialize',
+      `ads.loadAppOpen ${config.launchAdUnitId}`,
+    ]);
     expect(adConsent()).toEqual(CONSENT_GIVEN);
     expect(app.splash.held).toBe(true);
   });
@@ -342,7 +348,7 @@ describe('start-up with ads consent', () => {
     await flush();
     jest.advanceTimersByTime(LAUNCH_AD_TIME_LIMIT_MS - 1);
     await flush();
-    expect(app.order).not.toContain('toolkit.runApp');
+    expect(app.splash.releases).toBe(0);
     jest.advanceTimersByTime(1);
     await app.done;
     // the time limit itself releases the launch screen; the hold step after it changes nothing
@@ -354,6 +360,25 @@ describe('start-up with ads consent', () => {
     await flush();
     expect(adConsent()).toEqual(CONSENT_GIVEN);
     expect(app.ads.initializeCalls).toBe(0);
+    app.files.cleanup();
+  });
+
+  it('draws home while the ad service starts, and holds its ad requests until the launch ad is requested', async () => {
+    const app = await startOverBook(({ consent }) => consent.gatherCall.answerWith(CONSENT_GIVEN));
+    app.adsStarted.defer();
+    await flush();
+    reportScreenInsets(render(<>{app.root()}</>));
+    await settle();
+    expect(screen.getByTestId('read-now')).toBeOnTheScreen();
+    expect(app.ads.initializeCalls).toBe(0);
+    expect(app.ads.requests).toEqual([]);
+    app.adsStarted.resolveNext();
+    await app.done;
+    await settle();
+    expect(app.ads.requestLog()[0]).toBe(`appOpen ${config.launchAdUnitId}`);
+    expect(app.ads.requestLog().slice(1).sort()).toEqual(
+      [`banner ${config.homeBannerAdUnitId}`, `interstitial ${config.homeInterstitialAdUnitId}`].sort(),
+    );
     app.files.cleanup();
   });
 

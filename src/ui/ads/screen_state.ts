@@ -1,5 +1,5 @@
 import { LARGE_BANNER, platform, type BannerAd, type FullScreenAd } from '../../platform';
-import { adConsent } from './consent';
+import { adConsent, whenAdsMayRequest } from './consent';
 
 /**
  * Pause before each new request after a failed interstitial load. After the
@@ -109,9 +109,17 @@ export abstract class ScreenState {
     return this._isBannerLoaded && flagOn && this.slotBanner !== null;
   }
 
-  /** Creates and starts loading the screen's banner, only if its flag is on now. */
+  /**
+   * Creates and starts loading the screen's banner, only if its flag is on
+   * now. At launch that waits for the ad service.
+   */
   protected setUpBanner(flagOn: boolean, unitId: string): void {
-    if (!flagOn || this._banner || !adConsent().canRequestAds) return;
+    if (!flagOn) return;
+    whenAdsMayRequest(() => this._createBanner(unitId));
+  }
+
+  private _createBanner(unitId: string): void {
+    if (!this._mounted || this._banner || !adConsent().canRequestAds) return;
     const banner = platform().ads.createBanner(unitId, LARGE_BANNER, {
       onLoaded: () =>
         this.setState(() => {
@@ -126,6 +134,8 @@ export abstract class ScreenState {
     });
     this._banner = banner;
     banner.load();
+    // mounts the banner's view (a set-up redraw has already run when this waited)
+    this._redraw();
   }
 
   private _releaseBanner(): void {
@@ -158,6 +168,10 @@ export abstract class InterstitialScreenState extends ScreenState {
 
   /** Requests an interstitial; a failed load is asked again a few times, with growing pauses. */
   _loadIntersticialAd(): void {
+    whenAdsMayRequest(() => this._requestInterstitial());
+  }
+
+  private _requestInterstitial(): void {
     if (!this.mounted || !adConsent().canRequestAds) return;
     platform().ads.loadInterstitial(this.interstitialUnitId, {
       onLoaded: (ad) => {
