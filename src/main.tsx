@@ -1,7 +1,6 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_NAME } from './book_identity';
@@ -24,7 +23,6 @@ import { FullChapterCubit } from './ui/full_chapter/bloc/full_chapter_cubit';
 import { HomeScreen } from './ui/home/home_screen';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type RootStackParamList } from './ui/navigation';
 import { ChapterPage, ChaptersScreen, usePreloadScreens } from './ui/screens';
-import { PAPER_SETTINGS } from './ui/widgets/glyph';
 import { launchWindowMetrics } from './ui/widgets/window_metrics';
 
 export const APP_TITLE = APP_NAME;
@@ -61,15 +59,13 @@ export function MyApp(): React.JSX.Element {
   const [metrics] = React.useState(launchWindowMetrics);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={MD2LightTheme} settings={PAPER_SETTINGS}>
-        <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
-          <Stack.Navigator initialRouteName={HOME}>
-            <Stack.Screen name={HOME} component={HomeScreen} options={{ headerShown: false }} />
-            <Stack.Screen name={CHAPTERS_LIST} component={ChaptersScreen} options={{ headerShown: false }} />
-            <Stack.Screen name={CHAPTER_PAGE} component={ChapterPage} options={{ headerShown: false }} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+      <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+        <Stack.Navigator initialRouteName={HOME}>
+          <Stack.Screen name={HOME} component={HomeScreen} options={{ headerShown: false }} />
+          <Stack.Screen name={CHAPTERS_LIST} component={ChaptersScreen} options={{ headerShown: false }} />
+          <Stack.Screen name={CHAPTER_PAGE} component={ChapterPage} options={{ headerShown: false }} />
+        </Stack.Navigator>
+      </NavigationContainer>
     </SafeAreaProvider>
   );
 }

@@ -3,7 +3,7 @@ import React, { Suspense, useEffect, useState } from 'react';
 import type { ChapterPageProps, ChaptersListProps } from './navigation';
 
 // The web build draws home from the launch bundle; the table of contents and
-// the reader come in their own chunks, fetched once home has been drawn.
+// the reader come in a chunk of their own, fetched once home has been drawn.
 function deferred<P extends object>(load: () => Promise<React.ComponentType<P>>): {
   Screen: (props: P) => React.JSX.Element;
   preload: () => Promise<unknown>;
@@ -33,8 +33,11 @@ function deferred<P extends object>(load: () => Promise<React.ComponentType<P>>)
   return { Screen, preload };
 }
 
-const chapters = deferred<ChaptersListProps>(() => import('./chapters/chapters_screen').then((m) => m.ChaptersScreen));
-const reader = deferred<ChapterPageProps>(() => import('./chapters/chapter_page').then((m) => m.ChapterPage));
+// one chunk for both, so that the UI kit they share comes with them and not
+// with the launch scripts
+const screenSet = (): Promise<typeof import('./screen_set')> => import('./screen_set');
+const chapters = deferred<ChaptersListProps>(() => screenSet().then((m) => m.ChaptersScreen));
+const reader = deferred<ChapterPageProps>(() => screenSet().then((m) => m.ChapterPage));
 
 export const ChaptersScreen = chapters.Screen;
 export const ChapterPage = reader.Screen;

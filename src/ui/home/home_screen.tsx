@@ -1,6 +1,5 @@
 import React, { useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Card } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BOOK_TITLE } from '../../book_identity';
@@ -12,6 +11,7 @@ import { useScreenState } from '../ads/use_screen_state';
 import { NotificationsBloc } from '../blocs/notifications/notifications_bloc';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
 import { CHAPTERS_LIST, type HomeProps } from '../navigation';
+import { colors } from '../theme';
 import { useArrivalFocus } from '../widgets/arrival_focus';
 import { BOOK_COVER } from '../widgets/book_cover';
 import { useRefuseBack } from './back_guard';
@@ -74,7 +74,7 @@ export function HomeScreen({ navigation }: HomeProps): React.JSX.Element {
     <SafeAreaView style={styles.body}>
       <SystemBars status="dark" navigation="dark" />
       <View style={styles.coverArea}>
-        <Card style={styles.coverCard} contentStyle={styles.fill}>
+        <View style={styles.coverCard}>
           <Image
             source={BOOK_COVER}
             resizeMode="stretch"
@@ -82,7 +82,7 @@ export function HomeScreen({ navigation }: HomeProps): React.JSX.Element {
             accessibilityLabel={`${BOOK_TITLE} book cover`}
             testID="home-cover"
           />
-        </Card>
+        </View>
       </View>
       <BannerSlot screen={screen} flagOn={bannerFlag} testID="banner-slot-home" />
       <View style={styles.buttonArea}>
@@ -100,15 +100,15 @@ const styles = StyleSheet.create({
   coverArea: {
     flex: 3,
   },
+  // a Paper card's look at elevation 1 (MD2), drawn without the kit
   coverCard: {
     flex: 1,
     marginHorizontal: 20,
     marginVertical: 5,
     borderRadius: 15,
     overflow: 'hidden',
-  },
-  fill: {
-    flex: 1,
+    backgroundColor: colors.white,
+    boxShadow: '0px 0.5px 0.75px rgba(0, 0, 0, 0.24)',
   },
   cover: {
     flex: 1,
