@@ -1,5 +1,4 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,6 +22,7 @@ import { FullChapterCubit } from './ui/full_chapter/bloc/full_chapter_cubit';
 import { HomeScreen } from './ui/home/home_screen';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type RootStackParamList } from './ui/navigation';
 import { ChapterPage, ChaptersScreen, usePreloadScreens } from './ui/screens';
+import { createAppStack } from './ui/stack_navigator';
 import { launchWindowMetrics } from './ui/widgets/window_metrics';
 
 export const APP_TITLE = APP_NAME;
@@ -34,7 +34,7 @@ export const APP_TITLE = APP_NAME;
  */
 export const LAUNCH_AD_TIME_LIMIT_MS = 8000;
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createAppStack<RootStackParamList>();
 
 // Every launch opens on "home"; after that the browser history follows the
 // stack. A reader address names only its chapter number.

@@ -1,0 +1,80 @@
+import {
+  createNavigatorFactory,
+  StackRouter,
+  useNavigationBuilder,
+  useTheme,
+  type DefaultNavigatorOptions,
+  type ParamListBase,
+  type StackNavigationState,
+  type StackRouterOptions,
+} from '@react-navigation/native';
+import type {
+  createNativeStackNavigator,
+  NativeStackNavigationEventMap,
+  NativeStackNavigationOptions,
+  NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+type Props = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  NativeStackNavigationOptions,
+  NativeStackNavigationEventMap,
+  NativeStackNavigationProp<ParamListBase>
+> &
+  StackRouterOptions;
+
+/**
+ * The web build's page stack, made with the navigation library's own builder
+ * and stack router: every page below the top stays mounted and hidden, as the
+ * native stack draws pages without headers on the web, but without the header,
+ * animation and list code that it brings into the launch scripts.
+ */
+function PageStack({
+  id,
+  initialRouteName,
+  children,
+  screenListeners,
+  screenOptions,
+  layout,
+}: Props): React.JSX.Element {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
+    id,
+    initialRouteName,
+    children,
+    screenListeners,
+    screenOptions,
+    layout,
+  });
+  const { colors } = useTheme();
+  return (
+    <NavigationContent>
+      <View style={styles.fill}>
+        {state.routes.map((route, i) => {
+          const focused = i === state.index;
+          return (
+            <View
+              key={route.key}
+              aria-hidden={!focused}
+              style={[
+                StyleSheet.absoluteFill,
+                { backgroundColor: colors.background, display: focused ? 'flex' : 'none' },
+              ]}
+            >
+              <View style={styles.fill}>{descriptors[route.key]!.render()}</View>
+            </View>
+          );
+        })}
+      </View>
+    </NavigationContent>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
+
+export const createAppStack = createNavigatorFactory(PageStack) as unknown as typeof createNativeStackNavigator;
