@@ -23,6 +23,9 @@ export function prepareToolkit(): Toolkit {
   const launched = new Promise<void>((resolve) => {
     markLaunched = resolve;
   });
+  // a page's window is up as soon as its scripts run; this lets start-up hand
+  // the app over before the root's first render, which then draws it at once
+  if (Platform.OS === 'web') markLaunched();
   function Root(): React.ReactNode {
     useEffect(() => markLaunched(), []);
     return useSyncExternalStore(subscribe, () => root);
