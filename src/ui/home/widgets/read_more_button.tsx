@@ -3,12 +3,15 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BOLD, colors } from '../../theme';
 
-// the press tint of a contained Material button with white text
-const PRESS_TINT = 'rgba(255, 255, 255, 0.32)';
+// the ripple colour of a contained Material button with white text
+const RIPPLE = 'rgba(255, 255, 255, 0.32)';
+// the web's press feedback: the brand colour under a 16 % white wash
+const PRESSED_WEB = '#797466';
 
 /**
  * The big "Read Now" button of the home screen: a contained Material button
- * (MD2, elevation 2) drawn with plain views, so that home needs no UI kit.
+ * (MD2, elevation 2, raised to 8 while pressed) drawn with plain views, so
+ * that home needs no UI kit.
  */
 export function ReadMoreButton({
   onPressed,
@@ -19,40 +22,42 @@ export function ReadMoreButton({
   buttonRef?: React.RefObject<View | null>;
 }): React.JSX.Element {
   return (
-    <View style={styles.surface}>
-      <Pressable
-        ref={buttonRef}
-        accessibilityRole="button"
-        accessibilityLabel="Read Now"
-        onPress={() => onPressed()}
-        android_ripple={{ color: PRESS_TINT }}
-        style={({ pressed }) => [styles.touchable, pressed && Platform.OS === 'web' && styles.pressed]}
-        testID="read-now"
-      >
-        <View style={styles.content}>
-          <Text style={styles.label} selectable={false} testID="read-now-text">
-            Read Now
-          </Text>
-        </View>
-      </Pressable>
-    </View>
+    <Pressable
+      ref={buttonRef}
+      accessibilityRole="button"
+      accessibilityLabel="Read Now"
+      onPress={() => onPressed()}
+      android_ripple={{ color: RIPPLE }}
+      style={({ pressed }) => [
+        styles.button,
+        pressed && styles.raised,
+        pressed && Platform.OS === 'web' && styles.pressedWeb,
+      ]}
+      testID="read-now"
+    >
+      <View style={styles.content}>
+        <Text style={styles.label} selectable={false} testID="read-now-text">
+          Read Now
+        </Text>
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  surface: {
+  button: {
     alignSelf: 'center',
     minWidth: 64,
     borderRadius: 15,
+    overflow: 'hidden',
     backgroundColor: colors.brand,
     boxShadow: '0px 0.75px 1.5px rgba(0, 0, 0, 0.24)',
   },
-  touchable: {
-    borderRadius: 15,
-    overflow: 'hidden',
+  raised: {
+    boxShadow: '0px 7px 8px rgba(0, 0, 0, 0.24)',
   },
-  pressed: {
-    backgroundColor: PRESS_TINT,
+  pressedWeb: {
+    backgroundColor: PRESSED_WEB,
   },
   content: {
     flexDirection: 'row',
