@@ -117,6 +117,16 @@ describe('app bar', () => {
     expect(String(iconColour('reader-back')).toLowerCase()).toMatch(/^(#fff(fff)?|white)$/);
     expect(iconColour('reader-back')).toBe(iconColour('dark-mode-toggle'));
   });
+
+  it('cross-fades an icon only when it changes, not at every redraw of the reader', async () => {
+    const app = await readChapter(2);
+    const fading = () => screen.queryAllByTestId(/-previous$/, underneath).length;
+    // a failed banner redraws the reader
+    await happen(() => app.ads.pending('banner').at(-1)!.failed());
+    expect(fading()).toBe(0);
+    await press('dark-mode-toggle');
+    expect(fading()).toBe(1);
+  });
 });
 
 describe('dark mode', () => {

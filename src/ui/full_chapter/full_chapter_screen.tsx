@@ -60,6 +60,14 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
   const title = useRef<Text>(null);
   useArrivalFocus(title);
 
+  // a new icon only when the mode changes: Paper cross-fades an icon that changes
+  const darkModeIcon = useCallback(
+    ({ size, color }: { size: number; color: string }) => (
+      <Glyph name={darkMode ? 'light-mode' : 'dark-mode'} size={size} color={color} />
+    ),
+    [darkMode],
+  );
+
   const _showDialog = (): void => setDialogOpen(true);
   const closeDialog = useCallback(() => setDialogOpen(false), []);
 
@@ -87,9 +95,7 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
           }
         />
         <Appbar.Action
-          icon={({ size, color }) => (
-            <Glyph name={darkMode ? 'light-mode' : 'dark-mode'} size={size} color={color} />
-          )}
+          icon={darkModeIcon}
           onPress={() => userSettings.setDarkMode()}
           containerColor={colors.transparent}
           accessibilityLabel={darkMode ? 'Light mode' : 'Dark mode'}

@@ -16,7 +16,13 @@ export class ChaptersState {
 }
 
 export function flagsToText(flags: readonly boolean[]): string {
-  return flags.map((read) => (read ? '1' : '0')).join(',');
+  // one pass without a string per flag: the list is written whole on every change
+  let text = '';
+  for (let i = 0; i < flags.length; i += 1) {
+    if (i > 0) text += ',';
+    text += flags[i] ? '1' : '0';
+  }
+  return text;
 }
 
 export function flagsFromText(text: string): boolean[] {

@@ -1,14 +1,18 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useWatch } from '../../../platform';
+import { useSelect } from '../../../platform';
 import { colors } from '../../theme';
-import { ChaptersCubit } from '../bloc/chapters_cubit';
+import { ChaptersCubit, type ChaptersState } from '../bloc/chapters_cubit';
 import { MyVerticalText } from './my_vertical_text';
+
+
+/** Redraws follow the bookmark only, not the read marks. */
+const bookmarkOf = (state: ChaptersState): number => state.readingChapter;
 
 /** The "BOOKMARK" tab at the lower left edge, shown while a bookmark is set. */
 export function BookmarkTab({ onTap }: { onTap: () => void }): React.JSX.Element | null {
-  const { readingChapter } = useWatch(ChaptersCubit);
+  const readingChapter = useSelect(ChaptersCubit, bookmarkOf);
   if (readingChapter === 0) return null;
   return (
     <Pressable

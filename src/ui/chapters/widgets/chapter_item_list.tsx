@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -40,6 +40,20 @@ export const ChapterItemList = React.memo(function ChapterItemList({
   const n = chapterBook.chapter;
   const ownMark = useCallback((state: ChaptersState) => readMark(state.readFlags, n), [n]);
   const read = useSelect(ChaptersCubit, ownMark);
+  // what does not follow the read mark is built once, so a new mark redraws only the mark
+  const lead = useMemo(
+    () => (
+      <>
+        <Glyph name="menu-book" size={40} color={colors.brand} />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{chapterBook.title}</Text>
+          <Text style={styles.subtitle}>{`Chapter ${n}`}</Text>
+        </View>
+        <Text style={styles.readLabel}>Read:</Text>
+      </>
+    ),
+    [chapterBook.title, n],
+  );
   return (
     <View style={styles.card}>
       <TouchableRipple
@@ -51,27 +65,26 @@ export const ChapterItemList = React.memo(function ChapterItemList({
         testID={`chapter-row-${n}`}
       >
         <View style={styles.row}>
-          <Glyph name="menu-book" size={40} color={colors.brand} />
-          <View style={styles.texts}>
-            <Text style={styles.title}>{chapterBook.title}</Text>
-            <Text style={styles.subtitle}>{`Chapter ${n}`}</Text>
-          </View>
-          <Text style={styles.readLabel}>Read:</Text>
-          {read === null ? null : (
-            <View testID={`read-mark-${n}`} accessibilityLabel={read ? 'Read' : 'Not read'}>
-              {read ? (
-                <Glyph name="check-circle-outline" size={24} color={colors.read} />
-              ) : (
-                <Glyph name="highlight-off" size={24} color={colors.unread} />
-              )}
-            </View>
-          )}
-          <Glyph name="arrow-forward-ios" size={20} color={colors.black} style={styles.arrow} />
+          {lead}
+          {read === null ? null : <ReadMark n={n} read={read} />}
+          {ARROW}
         </View>
       </TouchableRipple>
     </View>
   );
 });
+
+function ReadMark({ n, read }: { n: number; read: boolean }): React.JSX.Element {
+  return (
+    <View testID={`read-mark-${n}`} accessibilityLabel={read ? 'Read' : 'Not read'}>
+      {read ? (
+        <Glyph name="check-circle-outline" size={24} color={colors.read} />
+      ) : (
+        <Glyph name="highlight-off" size={24} color={colors.unread} />
+      )}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   // the look of a Paper card at elevation 1 (MD2), without its animated surface
@@ -111,3 +124,5 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
 });
+
+const ARROW = <Glyph name="arrow-forward-ios" size={20} color={colors.black} style={styles.arrow} />;
