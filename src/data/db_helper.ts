@@ -37,6 +37,15 @@ export class DBHelper {
   private static _recopied = false;
   /** The replacement of a damaged copy while it runs, shared by every reader. */
   private static _recopying: Promise<SqlDatabase> | null = null;
+  /** The chapter list of the first read of this run that succeeded. */
+  private static _chapters: readonly ChapterBook[] | null = null;
+  /** That read while it runs, so callers that arrive meanwhile share it. */
+  private static _reading: Promise<readonly ChapterBook[]> | null = null;
+
+  /** The chapter list already read in this run, or null before a read has succeeded. */
+  static get keptChapters(): readonly ChapterBook[] | null {
+    return DBHelper._chapters;
+  }
 
   get database(): Promise<SqlDatabase> {
     const open = DBHelper._database;
@@ -102,8 +111,38 @@ export class DBHelper {
     return chapters;
   }
 
-  /** Forgets the shared connection, as a new process would start. */
+  /**
+   * The chapter list, read once per run: the book is never written, so the
+   * first read that succeeds serves every later call with the same list. A
+   * failed read keeps nothing, and the next call reads again.
+   */
+  keptBookChapters(): Promise<readonly ChapterBook[]> {
+    const kept = DBHelper._chapters;
+    if (kept) return Promise.resolve(kept);
+    if (!DBHelper._reading) {
+      const generation = DBHelper._generation;
+      const reading = this.getBookChapters().then(
+        (chapters) => {
+          if (generation === DBHelper._generation) {
+            DBHelper._chapters = chapters;
+            DBHelper._reading = null;
+          }
+          return chapters;
+        },
+        (error: unknown) => {
+          if (generation === DBHelper._generation) DBHelper._reading = null;
+          throw error;
+        },
+      );
+      DBHelper._reading = reading;
+    }
+    return DBHelper._reading;
+  }
+
+  /** Forgets the shared connection and the kept list, as a new process would start. */
   static _resetForTests(): void {
+    DBHelper._chapters = null;
+    DBHelper._reading = null;
     DBHelper._database = null;
     DBHelper._provisioning = null;
     DBHelper._recopying = null;

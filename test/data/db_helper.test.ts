@@ -371,3 +371,59 @@ describe('a failed provisioning', () => {
     expect(logs).toEqual(['3']);
   });
 });
+
+describe('the chapter list kept for the run', () => {
+  it('is read once: later calls give the same list without touching the files or the database', async () => {
+    const { files, sqlite, logs } = firstRun();
+    expect(DBHelper.keptChapters).toBeNull();
+
+    const first = await new DBHelper().keptBookChapters();
+    expect(first).toEqual(BOOK_CHAPTERS);
+    expect(DBHelper.keptChapters).toBe(first);
+
+    // nothing below the kept list is asked again: a closed connection goes unnoticed
+    sqlite.closeAll();
+    const start = files.calls.length;
+    await expect(new DBHelper().keptBookChapters()).resolves.toBe(first);
+    expect(callsSince(files, start)).toEqual([]);
+    expect(logs).toEqual(['3']);
+  });
+
+  it('is shared by callers that arrive while the read runs', async () => {
+    const { logs } = firstRun();
+    const [a, b] = await Promise.all([new DBHelper().keptBookChapters(), new DBHelper().keptBookChapters()]);
+    expect(b).toBe(a);
+    expect(logs).toEqual(['3']);
+  });
+
+  it.each([
+    ['the asset cannot be loaded', (f: TempFiles) => (f.failAsset = true), (f: TempFiles) => (f.failAsset = false)],
+    ['the copy stops half-way', (f: TempFiles) => (f.failWriteAfter = 4096), () => undefined],
+  ])('is not kept from a failed read when %s: the next call reads again', async (_name, breakIt, mendIt) => {
+    const { files } = firstRun();
+    breakIt(files);
+    await expect(new DBHelper().keptBookChapters()).rejects.toThrow();
+    expect(DBHelper.keptChapters).toBeNull();
+
+    mendIt(files);
+    await expect(new DBHelper().keptBookChapters()).resolves.toEqual(BOOK_CHAPTERS);
+    expect(sameBytes(copyPath(files), BOOK)).toBe(true);
+  });
+
+  it('comes from the replacement when the kept copy is damaged', async () => {
+    const { files } = firstRun(LONG_BOOK);
+    fs.copyFileSync(HALF_BOOK, copyPath(files));
+    await expect(new DBHelper().keptBookChapters()).resolves.toHaveLength(LONG_CHAPTERS);
+    expect(sameBytes(copyPath(files), LONG_BOOK)).toBe(true);
+    expect(DBHelper.keptChapters).toHaveLength(LONG_CHAPTERS);
+  });
+
+  it('is forgotten by a new run, which reads the copy again', async () => {
+    firstRun();
+    await new DBHelper().keptBookChapters();
+    const later = newRun();
+    expect(DBHelper.keptChapters).toBeNull();
+    await expect(new DBHelper().keptBookChapters()).resolves.toEqual(BOOK_CHAPTERS);
+    expect(later.logs).toEqual(['3']);
+  });
+});

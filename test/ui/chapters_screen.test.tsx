@@ -97,6 +97,27 @@ describe('chapter rows', () => {
     expect(screen.queryByLabelText('Loading chapters')).not.toBeOnTheScreen();
   });
 
+  it('on a later visit draws the list read before at once, and hands it over again', async () => {
+    const app = await startApp();
+    await openChapters();
+    await press('chapters-back');
+    const cubit = app.registry.get(ChaptersCubit);
+    act(() => cubit.setChpatersList([]));
+    // the database is not asked again: a closed connection goes unnoticed
+    app.test.sqlite.closeAll();
+
+    await happen(() => fireEvent.press(screen.getByTestId('read-now')));
+    act(() => {
+      jest.advanceTimersByTime(200);
+    });
+    // drawn in the screen's first draw, before any read could have answered
+    expect(screen.getByTestId('chapter-row-5')).toHaveTextContent(/Night\s*Chapter 5/);
+    expect(screen.queryByLabelText('Loading chapters')).not.toBeOnTheScreen();
+    await settle();
+    expect(cubit.state.chapters.map((c) => c.title)).toEqual(['Down the Hill', 'The Mill', 'Rain', 'The Letter', 'Night']);
+    expect(marks(5)).toEqual(['Not read', 'Not read', 'Not read', 'Not read', 'Not read']);
+  });
+
   it('shows no rows and hands nothing over when the book cannot be read', async () => {
     const app = await startApp();
     const broken = await app.restart();

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useRef } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -30,15 +30,19 @@ const NO_CHAPTERS: readonly ChapterBook[] = [];
 
 class _ChaptersScreenState extends InterstitialScreenState {
   protected readonly interstitialUnitId = config.chapterInterstitialAdUnitId;
-  _chapters: readonly ChapterBook[] = NO_CHAPTERS;
+  _chapters: readonly ChapterBook[];
   /** The chapter read is under way; the list area shows that it is loading. */
-  _loading = true;
+  _loading: boolean;
 
+  /** `chapters`: the list already read in this run, which the first draw showed, if any. */
   constructor(
     private readonly _registry: HolderRegistry,
     private readonly _openChapter: (chapterBook: ChapterBook) => void,
+    chapters: readonly ChapterBook[] | null,
   ) {
     super();
+    this._chapters = chapters ?? NO_CHAPTERS;
+    this._loading = chapters === null;
   }
 
   get _bannerAdChaptersList(): BannerAd | null {
@@ -60,14 +64,20 @@ class _ChaptersScreenState extends InterstitialScreenState {
     if (this._remoteConfig().state.interstitialChapter) this._loadIntersticialAd();
   }
 
-  /** Reads every chapter and hands the count and the list to the reading progress. */
+  /**
+   * Gets every chapter (read from the database once per run) and hands the
+   * count and the list to the reading progress. A list the screen already
+   * shows is not drawn again.
+   */
   async loadDataFromDB(): Promise<void> {
-    this._chapters = await new DBHelper().getBookChapters();
+    const read = await new DBHelper().keptBookChapters();
     if (!this.mounted) return;
     const chapters = this._registry.get(ChaptersCubit);
-    void chapters.setChaptersQuantity(this._chapters.length);
-    chapters.setChpatersList(this._chapters);
+    void chapters.setChaptersQuantity(read.length);
+    chapters.setChpatersList(read);
+    if (read === this._chapters && !this._loading) return;
     this.setState(() => {
+      this._chapters = read;
       this._loading = false;
     });
   }
@@ -92,16 +102,18 @@ class _ChaptersScreenState extends InterstitialScreenState {
 
 export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Element {
   const registry = useRegistry();
+  // on a later visit the rows are drawn in the first draw, from the list read before
+  const [kept] = useState(() => DBHelper.keptChapters);
   const state = useScreenState(
-    () => new _ChaptersScreenState(registry, (chapterBook) => navigation.push(CHAPTER_PAGE, { chapterBook })),
+    () => new _ChaptersScreenState(registry, (chapterBook) => navigation.push(CHAPTER_PAGE, { chapterBook }), kept),
   );
 
   const title = useRef<Text>(null);
   useArrivalFocus(title);
 
   const screen = state.current;
-  const chapters = screen?._chapters ?? NO_CHAPTERS;
-  const loading = screen?._loading ?? true;
+  const chapters = screen ? screen._chapters : (kept ?? NO_CHAPTERS);
+  const loading = screen ? screen._loading : kept === null;
   const bannerFlag = registry.get(RemoteConfigAppCubit).state.bannerChaptersList;
 
   // one tap action per chapter record, kept across list updates so the rows can skip them
