@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, BackHandler, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, StyleSheet, Text } from 'react-native';
 
 import { chapterRowLabel } from '../../src/ui/chapters/widgets/chapter_item_list';
 import { MAX_TEXT_SIZE, MIN_TEXT_SIZE, sizeForKey } from '../../src/ui/full_chapter/widgets/text_size_slider';
@@ -152,7 +152,10 @@ describe('screen structure', () => {
     await openChapters();
     await openChapter(3);
     await press('mark-as-read');
-    const glyphs = screen.UNSAFE_getAllByType(MaterialIcons);
+    // every text drawn in the icon font, whether through the icon set or not
+    const glyphs = screen
+      .UNSAFE_getAllByType(Text)
+      .filter((text) => StyleSheet.flatten(text.props.style)?.fontFamily === MaterialIcons.getFontFamily());
     // row icons, read marks and arrows underneath; the reader's icons on top
     expect(glyphs.length).toBeGreaterThan(5);
     for (const glyph of glyphs) expect(glyph.props['aria-hidden']).toBe(true);

@@ -168,8 +168,8 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
             renderItem={renderItem}
             keyExtractor={chapterKey}
             initialNumToRender={10}
-            maxToRenderPerBatch={10}
-            windowSize={7}
+            maxToRenderPerBatch={5}
+            windowSize={5}
             ListEmptyComponent={loading ? LoadingChapters : null}
             testID="chapter-list"
           />
