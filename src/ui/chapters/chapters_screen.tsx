@@ -168,7 +168,7 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
             renderItem={renderItem}
             keyExtractor={chapterKey}
             initialNumToRender={10}
-            maxToRenderPerBatch={5}
+            maxToRenderPerBatch={3}
             windowSize={5}
             ListEmptyComponent={loading ? LoadingChapters : null}
             testID="chapter-list"
