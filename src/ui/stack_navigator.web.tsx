@@ -33,22 +33,8 @@ type Props = DefaultNavigatorOptions<
  * native stack draws pages without headers on the web, but without the header,
  * animation and list code that it brings into the launch scripts.
  */
-function PageStack({
-  id,
-  initialRouteName,
-  children,
-  screenListeners,
-  screenOptions,
-  layout,
-}: Props): React.JSX.Element {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    screenListeners,
-    screenOptions,
-    layout,
-  });
+function PageStack(props: Props): React.JSX.Element {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, props);
   const { colors } = useTheme();
   return (
     <NavigationContent>
