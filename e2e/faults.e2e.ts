@@ -140,20 +140,26 @@ test('two tabs of one browser both list the chapters, and the marks made in each
   const secondErrors: Error[] = [];
   second.on('pageerror', (error) => secondErrors.push(error));
   await second.goto(`${site.server().url}/?ads=fail`);
+  // the tab acted on is brought to the front, as a reader switching tabs does: a tab in the
+  // background gets no animation frames and slowed timers, which stalls the clicks' checks
+  const use = async (page: Page): Promise<Page> => {
+    await page.bringToFront();
+    return page;
+  };
   try {
-    await openList(first.page);
+    await openList(await use(first.page));
     await first.page.getByTestId('chapter-row-1').waitFor();
-    await openList(second);
+    await openList(await use(second));
     await second.getByTestId('chapter-row-1').waitFor({ timeout: 15000 });
 
-    await markRead(first.page, 1);
+    await markRead(await use(first.page), 1);
     // the second tab follows the first one's mark before it adds its own
     await eventually(() => readMark(second, 1), (v) => expect(v).toBe('Read'));
-    await markRead(second, 2);
+    await markRead(await use(second), 2);
     await eventually(() => readMark(first.page, 2), (v) => expect(v).toBe('Read'));
 
     for (const page of [first.page, second]) {
-      await page.reload();
+      await (await use(page)).reload();
       await openList(page);
       await eventually(() => readMark(page, 1), (v) => expect(v).toBe('Read'));
       expect(await readMark(page, 2)).toBe('Read');
