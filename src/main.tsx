@@ -20,6 +20,7 @@ import { UserSettingsCubit } from './ui/blocs/user_settings/user_settings_cubit'
 import { ChaptersCubit } from './ui/chapters/bloc/chapters_cubit';
 import { FullChapterCubit } from './ui/full_chapter/bloc/full_chapter_cubit';
 import { HomeScreen } from './ui/home/home_screen';
+import { HomeFirst } from './ui/home_first';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type RootStackParamList } from './ui/navigation';
 import { ChapterPage, ChaptersScreen, usePreloadScreens } from './ui/screens';
 import { createAppStack } from './ui/stack_navigator';
@@ -59,13 +60,17 @@ export function MyApp(): React.JSX.Element {
   const [metrics] = React.useState(launchWindowMetrics);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
-        <Stack.Navigator initialRouteName={HOME}>
-          <Stack.Screen name={HOME} component={HomeScreen} options={{ headerShown: false }} />
-          <Stack.Screen name={CHAPTERS_LIST} component={ChaptersScreen} options={{ headerShown: false }} />
-          <Stack.Screen name={CHAPTER_PAGE} component={ChapterPage} options={{ headerShown: false }} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <HomeFirst home={HomeScreen}>
+        {(home) => (
+          <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator initialRouteName={HOME}>
+              <Stack.Screen name={HOME} component={home} options={{ headerShown: false }} />
+              <Stack.Screen name={CHAPTERS_LIST} component={ChaptersScreen} options={{ headerShown: false }} />
+              <Stack.Screen name={CHAPTER_PAGE} component={ChapterPage} options={{ headerShown: false }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        )}
+      </HomeFirst>
     </SafeAreaProvider>
   );
 }
