@@ -1,10 +1,8 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_NAME } from './book_identity';
 import { config } from './config';
-import type { ChapterBook } from './domain/models/chapter_book';
 import {
   HolderRegistry,
   RegistryProvider,
@@ -21,9 +19,7 @@ import { ChaptersCubit } from './ui/chapters/bloc/chapters_cubit';
 import { FullChapterCubit } from './ui/full_chapter/bloc/full_chapter_cubit';
 import { HomeScreen } from './ui/home/home_screen';
 import { HomeFirst } from './ui/home_first';
-import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type RootStackParamList } from './ui/navigation';
-import { ChapterPage, ChaptersScreen, usePreloadScreens } from './ui/screens';
-import { createAppStack } from './ui/stack_navigator';
+import { usePreloadScreens } from './ui/screens';
 import { launchWindowMetrics } from './ui/widgets/window_metrics';
 
 export const APP_TITLE = APP_NAME;
@@ -35,42 +31,14 @@ export const APP_TITLE = APP_NAME;
  */
 export const LAUNCH_AD_TIME_LIMIT_MS = 8000;
 
-const Stack = createAppStack<RootStackParamList>();
-
-// Every launch opens on "home"; after that the browser history follows the
-// stack. A reader address names only its chapter number.
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      home: '',
-      chapters_list: 'chapters',
-      chapter_page: {
-        path: 'chapter',
-        stringify: { chapterBook: (book: ChapterBook) => String(book.chapter) },
-      },
-    },
-  },
-};
-
-/** The application object: route table, title, theme and locale. */
+/** The application object: home and the navigator with the route table and title. */
 export function MyApp(): React.JSX.Element {
   usePreloadScreens();
   // known before the first render, so that the app is drawn in one pass
   const [metrics] = React.useState(launchWindowMetrics);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <HomeFirst home={HomeScreen}>
-        {(home) => (
-          <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator initialRouteName={HOME}>
-              <Stack.Screen name={HOME} component={home} options={{ headerShown: false }} />
-              <Stack.Screen name={CHAPTERS_LIST} component={ChaptersScreen} options={{ headerShown: false }} />
-              <Stack.Screen name={CHAPTER_PAGE} component={ChapterPage} options={{ headerShown: false }} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        )}
-      </HomeFirst>
+      <HomeFirst home={HomeScreen} />
     </SafeAreaProvider>
   );
 }

@@ -1,17 +1,12 @@
-import type React from 'react';
+import React from 'react';
 
+import { AppNavigator } from './app_navigator';
 import type { HomeProps } from './navigation';
 
 /**
- * Hands home to the navigator as its first route's screen. (The web build
- * draws home before the navigator instead.)
+ * The navigator, with home as its first route's screen. (The web build draws
+ * home before the navigator instead.)
  */
-export function HomeFirst({
-  home,
-  children,
-}: {
-  home: React.ComponentType<HomeProps>;
-  children: (home: React.ComponentType<HomeProps>) => React.ReactNode;
-}): React.ReactNode {
-  return children(home);
+export function HomeFirst({ home }: { home: React.ComponentType<HomeProps> }): React.JSX.Element {
+  return <AppNavigator home={home} />;
 }

@@ -13,5 +13,8 @@ export const colors = {
 
 export const BOLD = '700' as const;
 
+/** The navigation theme's page background, which the pages are drawn on. */
+export const PAGE_BACKGROUND = 'rgb(242, 242, 242)';
+
 /** The book's title, as the screens show it (from book.json). */
 export { BOOK_TITLE } from '../book_identity';

@@ -1,6 +1,6 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useReducer, useRef, type RefObject } from 'react';
+import { useEffect, useReducer, useRef, type RefObject } from 'react';
 
+import { usePageFocus } from '../page_focus';
 import type { ScreenState } from './screen_state';
 
 /**
@@ -21,15 +21,15 @@ export function useScreenState<S extends ScreenState>(create: () => S): RefObjec
     };
   }, []);
   // tells the screen when a page covers it and when it is in front again
-  const navigation = useContext(NavigationContext);
+  const page = usePageFocus();
   useEffect(() => {
-    if (!navigation) return undefined;
-    const offFocus = navigation.addListener('focus', () => ref.current?.screenFocused());
-    const offBlur = navigation.addListener('blur', () => ref.current?.screenLeft());
+    if (!page) return undefined;
+    const offFocus = page.addListener('focus', () => ref.current?.screenFocused());
+    const offBlur = page.addListener('blur', () => ref.current?.screenLeft());
     return () => {
       offFocus();
       offBlur();
     };
-  }, [navigation]);
+  }, [page]);
   return ref;
 }

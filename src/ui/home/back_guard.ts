@@ -1,10 +1,11 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { BackHandler } from 'react-native';
 
+import { usePageFocusEffect } from '../page_focus';
+
 /** While the calling screen is focused, the system back button does nothing. */
 export function useRefuseBack(): void {
-  useFocusEffect(
+  usePageFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
       return () => subscription.remove();

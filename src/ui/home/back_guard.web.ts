@@ -1,5 +1,6 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
+
+import { usePageFocusEffect } from '../page_focus';
 
 /**
  * Browser back on the home screen must not leave the app. A guard entry is
@@ -49,7 +50,7 @@ export function useRefuseBack(): void {
       // without history access there is nothing to guard
     }
   }, []);
-  useFocusEffect(
+  usePageFocusEffect(
     useCallback(() => {
       homeFocused = true;
       return () => {

@@ -1,0 +1,52 @@
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import React from 'react';
+
+import { APP_NAME } from '../book_identity';
+import type { ChapterBook } from '../domain/models/chapter_book';
+import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type HomeProps, type RootStackParamList } from './navigation';
+import { PageFocusContext } from './page_focus';
+import { ChapterPage, ChaptersScreen } from './screens';
+import { createAppStack } from './stack_navigator';
+
+const Stack = createAppStack<RootStackParamList>();
+
+// Every launch opens on "home"; after that the browser history follows the
+// stack. A reader address names only its chapter number.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      home: '',
+      chapters_list: 'chapters',
+      chapter_page: {
+        path: 'chapter',
+        stringify: { chapterBook: (book: ChapterBook) => String(book.chapter) },
+      },
+    },
+  },
+};
+
+const documentTitle = { formatter: () => APP_NAME };
+const pageless = { headerShown: false };
+
+// each screen's hooks learn from its route when its page is in front
+function pageLayout({ navigation, children }: { navigation: unknown; children: React.ReactElement }): React.ReactElement {
+  return (
+    <PageFocusContext.Provider value={navigation as React.ContextType<typeof PageFocusContext>}>
+      {children}
+    </PageFocusContext.Provider>
+  );
+}
+
+/** The navigator: the route table, the page stack and the browser address. */
+export function AppNavigator({ home }: { home: React.ComponentType<HomeProps> }): React.JSX.Element {
+  return (
+    <NavigationContainer linking={linking} documentTitle={documentTitle}>
+      <Stack.Navigator initialRouteName={HOME} screenLayout={pageLayout}>
+        <Stack.Screen name={HOME} component={home} options={pageless} />
+        <Stack.Screen name={CHAPTERS_LIST} component={ChaptersScreen} options={pageless} />
+        <Stack.Screen name={CHAPTER_PAGE} component={ChapterPage} options={pageless} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
