@@ -43,6 +43,7 @@ class HomeRouteTie implements PageFocus {
         const value: unknown = Reflect.get(tied, key);
         return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(tied) : value;
       }
+      if (typeof key !== 'string') return undefined;
       return (...args: unknown[]) => {
         this.waiting.push((navigation) => {
           (Reflect.get(navigation, key) as (...a: unknown[]) => unknown).apply(navigation, args);
@@ -103,7 +104,7 @@ class HomeRouteTie implements PageFocus {
     this.forwarded.set(type, off);
   }
 
-  private setFront(front: boolean): void {
+  setFront(front: boolean): void {
     if (front === this.front) return;
     this.front = front;
     this.notify();
@@ -117,7 +118,12 @@ class HomeRouteTie implements PageFocus {
 /** The route's own screen in the navigator: it draws nothing, and ties the route to home. */
 function anchorOf(tie: HomeRouteTie): React.ComponentType<HomeProps> {
   return function HomeAnchor({ navigation, route }: HomeProps): null {
+    // drawn again with every change of the stack: home is shown or hidden in
+    // the same frame as the page that covers or uncovers it
+    const state = navigation.getState();
+    const front = state.routes[state.index]?.key === route.key;
     useLayoutEffect(() => tie.tie(navigation, route), [navigation, route]);
+    useLayoutEffect(() => tie.setFront(front), [front]);
     return null;
   };
 }
