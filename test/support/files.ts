@@ -4,6 +4,13 @@ import path from 'path';
 
 import type { Files } from '../../src/platform';
 
+/** Temporary directories not yet removed; whatever a test file leaves is removed after it. */
+const liveRoots = new Set<string>();
+afterAll(() => {
+  for (const root of liveRoots) fs.rmSync(root, { recursive: true, force: true });
+  liveRoots.clear();
+});
+
 /** Real files under a temporary documents directory; assets come from files on disk. */
 export class TempFiles implements Files {
   readonly root: string;
@@ -18,6 +25,7 @@ export class TempFiles implements Files {
 
   constructor() {
     this.root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvendale-'));
+    liveRoots.add(this.root);
     this.docs = path.join(this.root, 'documents');
     fs.mkdirSync(this.docs);
   }
@@ -73,5 +81,6 @@ export class TempFiles implements Files {
 
   cleanup(): void {
     fs.rmSync(this.root, { recursive: true, force: true });
+    liveRoots.delete(this.root);
   }
 }
