@@ -19,7 +19,6 @@ import { ChaptersCubit } from './ui/chapters/bloc/chapters_cubit';
 import { FullChapterCubit } from './ui/full_chapter/bloc/full_chapter_cubit';
 import { HomeScreen } from './ui/home/home_screen';
 import { HomeFirst } from './ui/home_first';
-import { usePreloadScreens } from './ui/screens';
 import { launchWindowMetrics } from './ui/widgets/window_metrics';
 
 export const APP_TITLE = APP_NAME;
@@ -33,7 +32,6 @@ export const LAUNCH_AD_TIME_LIMIT_MS = 8000;
 
 /** The application object: home and the navigator with the route table and title. */
 export function MyApp(): React.JSX.Element {
-  usePreloadScreens();
   // known before the first render, so that the app is drawn in one pass
   const [metrics] = React.useState(launchWindowMetrics);
   return (

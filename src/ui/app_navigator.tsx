@@ -5,7 +5,7 @@ import { APP_NAME } from '../book_identity';
 import type { ChapterBook } from '../domain/models/chapter_book';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type HomeProps, type RootStackParamList } from './navigation';
 import { PageFocusContext } from './page_focus';
-import { ChapterPage, ChaptersScreen } from './screens';
+import { ChapterPage, ChaptersScreen } from './screen_set';
 import { createAppStack } from './stack_navigator';
 
 const Stack = createAppStack<RootStackParamList>();

@@ -165,9 +165,9 @@ function useNavigatorAfterFirstFrame(): Navigator | null {
 }
 
 /**
- * On the web, home is drawn on its own in the first frame, and the navigator
- * (the navigation library and the page stack, as heavy as home itself) comes
- * after it. Home stays mounted where it is; its route in the navigator is tied
+ * On the web, home is drawn on its own in the first frame, from the launch
+ * script alone. The navigator, with the navigation library, the other screens
+ * and the UI kit, comes in a script of its own, fetched after that frame. Home stays mounted where it is; its route in the navigator is tied
  * to it, and it is shown, like a page of the stack, only while that route is
  * in front.
  */

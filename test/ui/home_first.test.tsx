@@ -12,7 +12,7 @@ import { PAGE_BACKGROUND } from '../../src/ui/theme';
 const mockLoad = jest.fn(() => Promise.resolve(jest.requireActual('../../src/ui/app_navigator')));
 jest.mock('../../src/ui/load_navigator', () => ({ loadNavigator: () => mockLoad() }));
 jest.mock('../../src/ui/stack_navigator', () => jest.requireActual('../../src/ui/stack_navigator.web'));
-jest.mock('../../src/ui/screens', () => {
+jest.mock('../../src/ui/screen_set', () => {
   const second = ({ navigation }: { navigation: { goBack: () => void } }) => mockSecond(navigation);
   return { ChaptersScreen: second, ChapterPage: second };
 });
