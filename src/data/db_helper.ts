@@ -25,22 +25,60 @@ export class IncompleteBookError extends Error {
   }
 }
 
+/**
+ * A load that runs once at a time: callers that arrive while it runs share
+ * it. A reset makes a load from before it keep nothing.
+ */
+class SharedLoad<T> {
+  private current: Promise<T> | null = null;
+  private generation = 0;
+
+  /** The load under way, if any. */
+  get running(): Promise<T> | null {
+    return this.current;
+  }
+
+  /** The load under way, or a new one; its result goes to `keep` unless a reset came in between. */
+  run(load: () => Promise<T>, keep: (value: T) => void): Promise<T> {
+    if (this.current) return this.current;
+    const generation = this.generation;
+    const running = load().then(
+      (value) => {
+        if (generation === this.generation) {
+          keep(value);
+          this.current = null;
+        }
+        return value;
+      },
+      (error: unknown) => {
+        if (generation === this.generation) this.current = null;
+        throw error;
+      },
+    );
+    this.current = running;
+    return running;
+  }
+
+  reset(): void {
+    this.current = null;
+    this.generation += 1;
+  }
+}
+
 /** Reads the book's chapters from the private copy of the shipped database. */
 export class DBHelper {
   /** The connection shared by every instance, once one has been opened. */
   private static _database: SqlDatabase | null = null;
-  /** The first provisioning while it runs, so concurrent callers share one copy. */
-  private static _provisioning: Promise<SqlDatabase> | null = null;
-  /** Bumped by a reset so that a provisioning from before it stores nothing. */
-  private static _generation = 0;
+  /** The first provisioning, so concurrent callers share one copy. */
+  private static readonly _provisioning = new SharedLoad<SqlDatabase>();
   /** Whether this run has already replaced a damaged copy; it does so once. */
   private static _recopied = false;
   /** The replacement of a damaged copy while it runs, shared by every reader. */
-  private static _recopying: Promise<SqlDatabase> | null = null;
+  private static readonly _recopying = new SharedLoad<SqlDatabase>();
   /** The chapter list of the first read of this run that succeeded. */
   private static _chapters: readonly ChapterBook[] | null = null;
-  /** That read while it runs, so callers that arrive meanwhile share it. */
-  private static _reading: Promise<readonly ChapterBook[]> | null = null;
+  /** That read, so callers that arrive while it runs share it. */
+  private static readonly _reading = new SharedLoad<readonly ChapterBook[]>();
 
   /** The chapter list already read in this run, or null before a read has succeeded. */
   static get keptChapters(): readonly ChapterBook[] | null {
@@ -50,24 +88,10 @@ export class DBHelper {
   get database(): Promise<SqlDatabase> {
     const open = DBHelper._database;
     if (open) return Promise.resolve(open);
-    if (!DBHelper._provisioning) {
-      const generation = DBHelper._generation;
-      const provisioning = this.initDB().then(
-        (db) => {
-          if (generation === DBHelper._generation) {
-            DBHelper._database = db;
-            DBHelper._provisioning = null;
-          }
-          return db;
-        },
-        (error: unknown) => {
-          if (generation === DBHelper._generation) DBHelper._provisioning = null;
-          throw error;
-        },
-      );
-      DBHelper._provisioning = provisioning;
-    }
-    return DBHelper._provisioning;
+    return DBHelper._provisioning.run(
+      () => this.initDB(),
+      (db) => (DBHelper._database = db),
+    );
   }
 
   /**
@@ -119,35 +143,20 @@ export class DBHelper {
   keptBookChapters(): Promise<readonly ChapterBook[]> {
     const kept = DBHelper._chapters;
     if (kept) return Promise.resolve(kept);
-    if (!DBHelper._reading) {
-      const generation = DBHelper._generation;
-      const reading = this.getBookChapters().then(
-        (chapters) => {
-          if (generation === DBHelper._generation) {
-            DBHelper._chapters = chapters;
-            DBHelper._reading = null;
-          }
-          return chapters;
-        },
-        (error: unknown) => {
-          if (generation === DBHelper._generation) DBHelper._reading = null;
-          throw error;
-        },
-      );
-      DBHelper._reading = reading;
-    }
-    return DBHelper._reading;
+    return DBHelper._reading.run(
+      () => this.getBookChapters(),
+      (chapters) => (DBHelper._chapters = chapters),
+    );
   }
 
   /** Forgets the shared connection and the kept list, as a new process would start. */
   static _resetForTests(): void {
     DBHelper._chapters = null;
-    DBHelper._reading = null;
+    DBHelper._reading.reset();
     DBHelper._database = null;
-    DBHelper._provisioning = null;
-    DBHelper._recopying = null;
+    DBHelper._provisioning.reset();
+    DBHelper._recopying.reset();
     DBHelper._recopied = false;
-    DBHelper._generation += 1;
   }
 
   /**
@@ -156,31 +165,22 @@ export class DBHelper {
    * once per run. Readers that fail together share one replacement.
    */
   private static _replaceDamaged(db: SqlDatabase, cause: unknown): Promise<SqlDatabase> {
-    if (DBHelper._recopying) return DBHelper._recopying;
+    const running = DBHelper._recopying.running;
+    if (running) return running;
     if (DBHelper._recopied || DBHelper._database !== db) return Promise.reject(cause);
     DBHelper._recopied = true;
-    const generation = DBHelper._generation;
     DBHelper._database = null;
-    const recopying = (async () => {
-      await db.close().catch(() => undefined);
-      const { files } = platform();
-      const directory = await files.documentsDirectory();
-      const path = joinPath(directory, COPY_NAME);
-      await files.remove(path);
-      return DBHelper._copyAndOpen(files, directory, path);
-    })();
-    DBHelper._recopying = recopying;
-    recopying.then(
-      (fresh) => {
-        if (generation !== DBHelper._generation) return;
-        DBHelper._database = fresh;
-        DBHelper._recopying = null;
+    return DBHelper._recopying.run(
+      async () => {
+        await db.close().catch(() => undefined);
+        const { files } = platform();
+        const directory = await files.documentsDirectory();
+        const path = joinPath(directory, COPY_NAME);
+        await files.remove(path);
+        return DBHelper._copyAndOpen(files, directory, path);
       },
-      () => {
-        if (generation === DBHelper._generation) DBHelper._recopying = null;
-      },
+      (fresh) => (DBHelper._database = fresh),
     );
-    return recopying;
   }
 
   /** Copies the asset into place, checked whole before the rename, and opens it from the bytes in hand. */
