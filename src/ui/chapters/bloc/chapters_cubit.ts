@@ -15,6 +15,9 @@ export class ChaptersState {
   ) {}
 }
 
+/** The bookmark alone, for views that redraw on the bookmark and not on the read marks. */
+export const bookmarkOf = (state: ChaptersState): number => state.readingChapter;
+
 export function flagsToText(flags: readonly boolean[]): string {
   // one pass without a string per flag: the list is written whole on every change
   let text = '';

@@ -3,12 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useSelect } from '../../../platform';
 import { colors } from '../../theme';
-import { ChaptersCubit, type ChaptersState } from '../bloc/chapters_cubit';
+import { bookmarkOf, ChaptersCubit } from '../bloc/chapters_cubit';
 import { MyVerticalText } from './my_vertical_text';
-
-
-/** Redraws follow the bookmark only, not the read marks. */
-const bookmarkOf = (state: ChaptersState): number => state.readingChapter;
 
 /** The "BOOKMARK" tab at the lower left edge, shown while a bookmark is set. */
 export function BookmarkTab({ onTap }: { onTap: () => void }): React.JSX.Element | null {

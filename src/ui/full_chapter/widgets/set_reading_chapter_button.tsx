@@ -3,14 +3,10 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { ChapterBook } from '../../../domain/models/chapter_book';
 import { useHolder, useSelect } from '../../../platform';
-import { ChaptersCubit, type ChaptersState } from '../../chapters/bloc/chapters_cubit';
+import { bookmarkOf, ChaptersCubit } from '../../chapters/bloc/chapters_cubit';
 import { BOLD, colors } from '../../theme';
 import { Glyph } from '../../widgets/glyph';
 import { RaisedButton } from '../../widgets/raised_button';
-
-
-/** Redraws follow the bookmark only, not the read marks. */
-const bookmarkOf = (state: ChaptersState): number => state.readingChapter;
 
 /** "Assign Bookmark": sets or clears the book's one bookmark on this chapter; absent for chapter 1. */
 export function SetReadingChapterButton({ chapterBook }: { chapterBook: ChapterBook }): React.JSX.Element | null {
