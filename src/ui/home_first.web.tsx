@@ -104,7 +104,7 @@ class HomeRouteTie implements PageFocus {
     this.forwarded.set(type, off);
   }
 
-  setFront(front: boolean): void {
+  private setFront(front: boolean): void {
     if (front === this.front) return;
     this.front = front;
     this.notify();
@@ -118,12 +118,7 @@ class HomeRouteTie implements PageFocus {
 /** The route's own screen in the navigator: it draws nothing, and ties the route to home. */
 function anchorOf(tie: HomeRouteTie): React.ComponentType<HomeProps> {
   return function HomeAnchor({ navigation, route }: HomeProps): null {
-    // drawn again with every change of the stack: home is shown or hidden in
-    // the same frame as the page that covers or uncovers it
-    const state = navigation.getState();
-    const front = state.routes[state.index]?.key === route.key;
     useLayoutEffect(() => tie.tie(navigation, route), [navigation, route]);
-    useLayoutEffect(() => tie.setFront(front), [front]);
     return null;
   };
 }
