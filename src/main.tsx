@@ -18,8 +18,8 @@ import { UserSettingsCubit } from './ui/blocs/user_settings/user_settings_cubit'
 import { ChaptersCubit } from './ui/chapters/bloc/chapters_cubit';
 import { FullChapterCubit } from './ui/full_chapter/bloc/full_chapter_cubit';
 import { HomeScreen } from './ui/home/home_screen';
-import { HomeFirst } from './ui/home_first';
-import { launchWindowMetrics } from './ui/widgets/window_metrics';
+import { HomeFirst } from './ui/app/home_first';
+import { launchWindowMetrics } from './ui_platform/window_metrics/window_metrics';
 
 export const APP_TITLE = APP_NAME;
 

@@ -6,10 +6,6 @@ export type { Row, SqlDatabase, SqlValue, Sqlite } from './sqlite/api';
 export { Preferences, PreferenceTypeError } from './preferences/api';
 export type { PreferenceBackend, PreferenceListener, StoredValue } from './preferences/api';
 export type { Splash } from './splash/api';
-export type { BarContent, SystemBarsProps } from './system_bars/api';
-export { SystemBars } from './system_bars/system_bars';
-export type { FocusHold, FocusHoldOptions } from './focus/api';
-export { focusWhenFree, holdFocus } from './focus/focus';
 export { LARGE_BANNER } from './ads/api';
 export type {
   AdError,

@@ -4,7 +4,7 @@ import React from 'react';
 import { HolderRegistry, RegistryProvider } from '../../src/platform';
 import { holderEntries } from '../../src/main';
 import { ChapterPage } from '../../src/ui/chapters/chapter_page';
-import type { ChapterPageProps } from '../../src/ui/navigation';
+import type { ChapterPageProps } from '../../src/ui/app/routes';
 import { bindTestPlatform } from '../support/platform';
 
 /** The page as the navigator builds it, given what the address bar may carry. */

@@ -4,15 +4,15 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 // the web build's launch order and page stack, run here on the test renderer
-import { HomeFirst } from '../../src/ui/home_first.web';
-import type { HomeProps } from '../../src/ui/navigation';
-import { usePageFocusEffect } from '../../src/ui/page_focus';
+import { HomeFirst } from '../../src/ui/app/home_first.web';
+import type { HomeProps } from '../../src/ui/app/routes';
+import { usePageFocusEffect } from '../../src/ui_platform/page_focus';
 import { PAGE_BACKGROUND } from '../../src/ui/theme';
 
-const mockLoad = jest.fn(() => Promise.resolve(jest.requireActual('../../src/ui/app_navigator')));
-jest.mock('../../src/ui/load_navigator', () => ({ loadNavigator: () => mockLoad() }));
-jest.mock('../../src/ui/stack_navigator', () => jest.requireActual('../../src/ui/stack_navigator.web'));
-jest.mock('../../src/ui/screen_set', () => {
+const mockLoad = jest.fn(() => Promise.resolve(jest.requireActual('../../src/ui/app/app_navigator')));
+jest.mock('../../src/ui/app/load_navigator', () => ({ loadNavigator: () => mockLoad() }));
+jest.mock('../../src/ui_platform/page_stack/page_stack', () => jest.requireActual('../../src/ui_platform/page_stack/page_stack.web'));
+jest.mock('../../src/ui/app/screen_set', () => {
   const second = ({ navigation }: { navigation: { goBack: () => void } }) => mockSecond(navigation);
   return { ChaptersScreen: second, ChapterPage: second };
 });

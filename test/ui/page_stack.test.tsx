@@ -4,7 +4,7 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 // the web build's page stack, run here on the test renderer
-import { createAppStack } from '../../src/ui/stack_navigator.web';
+import { createAppStack } from '../../src/ui_platform/page_stack/page_stack.web';
 
 type Pages = { first: undefined; second: undefined };
 const Stack = createAppStack<Pages>();

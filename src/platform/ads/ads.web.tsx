@@ -9,8 +9,8 @@ import type {
   LoadHandlers,
 } from './api';
 import { BannerBase } from './banner_base';
-import { holdFocus } from '../focus/focus';
-import type { FocusHold } from '../focus/api';
+import { holdFocus } from '../../ui_platform/focus/focus';
+import type { FocusHold } from '../../ui_platform/focus/api';
 
 /**
  * A local ad network for the web preview. Every load answers "loaded" after

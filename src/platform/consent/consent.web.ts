@@ -1,6 +1,6 @@
 import { APP_NAME } from '../../book_identity';
-import type { FocusHold } from '../focus/api';
-import { holdFocus } from '../focus/focus';
+import type { FocusHold } from '../../ui_platform/focus/api';
+import { holdFocus } from '../../ui_platform/focus/focus';
 import type { Consent, ConsentInfo } from './api';
 
 /**

@@ -1,5 +1,5 @@
-import { holdFocus } from '../focus/focus';
-import type { FocusHold } from '../focus/api';
+import { holdFocus } from '../../ui_platform/focus/focus';
+import type { FocusHold } from '../../ui_platform/focus/api';
 import type { Splash } from './api';
 
 /** The overlay that public/index.html draws over the app until released. */

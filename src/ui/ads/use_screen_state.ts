@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, type RefObject } from 'react';
 
-import { usePageFocus } from '../page_focus';
+import { usePageFocus } from '../../ui_platform/page_focus';
 import type { ScreenState } from './screen_state';
 
 /**

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { ChapterBook } from '../../domain/models/chapter_book';
 import { useRegistry, type HolderRegistry } from '../../platform';
 import { FullChapterScreen } from '../full_chapter/full_chapter_screen';
-import { HOME, type ChapterPageProps } from '../navigation';
+import { HOME, type ChapterPageProps } from '../app/routes';
 import { bookmarkedChapter } from './bookmarked_chapter';
 
 export { bookmarkedChapter };

@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
 import type { ChapterBook } from '../../domain/models/chapter_book';
-import { SystemBars, useHolder, useRegistry, useWatch, type BannerAd, type HolderRegistry } from '../../platform';
+import { useHolder, useRegistry, useWatch, type BannerAd, type HolderRegistry } from '../../platform';
+import { SystemBars } from '../../ui_platform/system_bars/system_bars';
 import { BannerSlot } from '../ads/banner_slot';
 import { ScreenState } from '../ads/screen_state';
 import { useScreenState } from '../ads/use_screen_state';

@@ -4,17 +4,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BOOK_TITLE } from '../../book_identity';
 import { config } from '../../config';
-import { SystemBars, useRegistry, type BannerAd, type HolderRegistry } from '../../platform';
+import { useRegistry, type BannerAd, type HolderRegistry } from '../../platform';
+import { SystemBars } from '../../ui_platform/system_bars/system_bars';
 import { BannerSlot } from '../ads/banner_slot';
 import { InterstitialScreenState } from '../ads/screen_state';
 import { useScreenState } from '../ads/use_screen_state';
 import { NotificationsBloc } from '../blocs/notifications/notifications_bloc';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
-import { CHAPTERS_LIST, type HomeProps } from '../navigation';
+import { CHAPTERS_LIST, type HomeProps } from '../app/routes';
 import { colors } from '../theme';
 import { useArrivalFocus } from '../widgets/arrival_focus';
 import { BOOK_COVER } from '../widgets/book_cover';
-import { useRefuseBack } from './back_guard';
+import { useRefuseBack } from '../../ui_platform/back_guard/back_guard';
 import { ReadMoreButton } from './widgets/read_more_button';
 
 /** Pause between "Read Now" and opening the table of contents. */

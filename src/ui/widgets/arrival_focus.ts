@@ -1,7 +1,7 @@
 import { useCallback, type RefObject } from 'react';
 
-import { focusWhenFree } from '../../platform';
-import { usePageFocusEffect } from '../page_focus';
+import { focusWhenFree } from '../../ui_platform/focus/focus';
+import { usePageFocusEffect } from '../../ui_platform/page_focus';
 
 /**
  * Each time the screen comes to the front, focus (and the screen reader's

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { holdFocus } from '../../../platform';
+import { holdFocus } from '../../../ui_platform/focus/focus';
 import { colors } from '../../theme';
 import { TextSizeSlider } from './text_size_slider';
 

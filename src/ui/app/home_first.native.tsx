@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { AppNavigator } from './app_navigator';
-import type { HomeProps } from './navigation';
+import type { HomeProps } from './routes';
 
 /**
  * The navigator, with home as its first route's screen. (The web build draws

@@ -1,12 +1,12 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import React from 'react';
 
-import { APP_NAME } from '../book_identity';
-import type { ChapterBook } from '../domain/models/chapter_book';
-import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type HomeProps, type RootStackParamList } from './navigation';
-import { PageFocusContext } from './page_focus';
+import { APP_NAME } from '../../book_identity';
+import type { ChapterBook } from '../../domain/models/chapter_book';
+import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type HomeProps, type RootStackParamList } from './routes';
+import { PageFocusContext } from '../../ui_platform/page_focus';
 import { ChapterPage, ChaptersScreen } from './screen_set';
-import { createAppStack } from './stack_navigator';
+import { createAppStack } from '../../ui_platform/page_stack/page_stack';
 
 const Stack = createAppStack<RootStackParamList>();
 

@@ -2,9 +2,9 @@ import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } fro
 import { StyleSheet, View } from 'react-native';
 
 import { loadNavigator } from './load_navigator';
-import { HOME, type HomeProps } from './navigation';
-import { PageFocusContext, type PageFocus } from './page_focus';
-import { PAGE_BACKGROUND } from './theme';
+import { HOME, type HomeProps } from './routes';
+import { PageFocusContext, type PageFocus } from '../../ui_platform/page_focus';
+import { PAGE_BACKGROUND } from '../theme';
 
 type Navigation = HomeProps['navigation'];
 type Route = HomeProps['route'];

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ChapterBook } from '../domain/models/chapter_book';
+import type { ChapterBook } from '../../domain/models/chapter_book';
 
 /**
  * "home" and "chapters_list" are the app's named routes. The reader is pushed
