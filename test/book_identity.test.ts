@@ -1,0 +1,88 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { readBookIdentity } from '../scripts/book/identity.cjs';
+
+const ROOT = path.resolve(__dirname, '..');
+
+describe('book.json', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvendale-identity-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const withBook = (text: string) => {
+    fs.writeFileSync(path.join(dir, 'book.json'), text);
+    return dir;
+  };
+
+  it('ships today\'s identity, and the app config takes it from the file', () => {
+    const shipped = { name: 'Corvendale', title: 'Corvendale', androidPackage: 'com.corvendale.reader', version: '1.0.0' };
+    expect(JSON.parse(fs.readFileSync(path.join(ROOT, 'book.json'), 'utf8'))).toEqual(shipped);
+
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const appConfig = require('../app.config.js') as (c: { config: Record<string, unknown> }) => {
+      name: string; slug: string; version: string; android: { package: string }; web: { name: string };
+    };
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const config = appConfig({ config: require('../app.json').expo });
+    expect([config.name, config.slug, config.version, config.android.package, config.web.name]).toEqual([
+      'Corvendale', 'corvendale', '1.0.0', 'com.corvendale.reader', 'Corvendale',
+    ]);
+  });
+
+  it.each<[string, string | null, Record<string, string>]>([
+    ['a missing file keeps the defaults', null, { name: 'Corvendale', slug: 'corvendale', androidPackage: 'com.corvendale.reader' }],
+    [
+      'a publisher\'s values',
+      '{ "name": "The Hollow Tree", "title": "The Hollow Tree", "androidPackage": "org.hollow.tree", "version": "2.1.0" }',
+      { name: 'The Hollow Tree', slug: 'the-hollow-tree', title: 'The Hollow Tree', androidPackage: 'org.hollow.tree', version: '2.1.0' },
+    ],
+    ['a missing field keeps its default', '{ "title": "Only a Title" }', { name: 'Corvendale', title: 'Only a Title', version: '1.0.0' }],
+  ])('%s', (_name, text, expected) => {
+    const root = text === null ? dir : withBook(text);
+    expect(readBookIdentity(root)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['not JSON', '{ name: Corvendale }', /book\.json is not valid JSON/],
+    ['a list', '[]', /must hold one object/],
+    ['a package id Android refuses', '{ "androidPackage": "com.my-book" }', /"androidPackage" must be a Java package name/],
+    ['a package id without a dot', '{ "androidPackage": "book" }', /"androidPackage" must be/],
+    ['a blank name', '{ "name": "  " }', /"name" must be a non-empty text/],
+    ['a version that is not a number', '{ "version": "one" }', /"version" must be a version/],
+  ])('refuses %s, naming the field', (_name, text, message) => {
+    expect(() => readBookIdentity(withBook(text))).toThrow(message);
+  });
+});
+
+describe('the title on the screens', () => {
+  it.each([
+    ['the title from book.json', { name: 'Hollow', title: 'The Hollow Tree' }, 'The Hollow Tree', 'Hollow'],
+    ['the shipped title when the field is blank', { name: '', title: ' ' }, 'Corvendale', 'Corvendale'],
+  ])('takes %s', (_name, book, title, appName) => {
+    jest.isolateModules(() => {
+      jest.doMock('../book.json', () => book);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const identity = require('../src/book_identity') as typeof import('../src/book_identity');
+      expect([identity.BOOK_TITLE, identity.APP_NAME]).toEqual([title, appName]);
+    });
+  });
+
+  it('draws that title in the table of contents header', () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const React = require('react') as typeof import('react');
+    const { render, cleanup } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+    const { HeaderChaptersList } = require('../src/ui/chapters/widgets/header_chapers_list');
+    const { BOOK_TITLE } = require('../src/book_identity');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const shipped = JSON.parse(fs.readFileSync(path.join(ROOT, 'book.json'), 'utf8')).title;
+    expect(BOOK_TITLE).toBe(shipped);
+    const view = render(React.createElement(HeaderChaptersList));
+    expect(view.getByRole('header').props.children).toBe(shipped);
+    expect(view.getByLabelText(`${shipped} book cover`)).toBeTruthy();
+    cleanup();
+    // the file's first render loads React Native and Paper: a time limit of its own
+  }, 30_000);
+});

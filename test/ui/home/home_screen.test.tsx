@@ -1,0 +1,261 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { NotificationsBloc } from '../../../src/ui/blocs/notifications/notifications_bloc';
+import { BANNER_TEST_ID, type FakeFullScreenAd } from '../../support/ads';
+import {
+  advance,
+  endAllApps,
+  happen,
+  openChapters,
+  press,
+  startApp,
+  useAppTimers,
+  warmUpScreens,
+  type AppRun,
+} from '../../support/app';
+
+beforeAll(warmUpScreens, 30_000);
+beforeEach(() => useAppTimers());
+afterEach(() => {
+  endAllApps();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** The home screen's own requests: its banner first, then its interstitial. */
+function homeBanner(app: AppRun) {
+  return app.ads.banners[0]!;
+}
+function homeInterstitialRequests(app: AppRun) {
+  return app.ads.requests.filter((r) => r.kind === 'interstitial');
+}
+
+describe('back on the home screen', () => {
+  /** Android calls back handlers newest first and closes the app when none takes the press. */
+  function androidBack() {
+    const handlers: Array<() => boolean | null | undefined> = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    return async (): Promise<boolean> => {
+      let taken = false;
+      await happen(() => {
+        taken = [...handlers].reverse().some((handler) => handler() === true);
+      });
+      return taken;
+    };
+  }
+
+  it('is refused on home, while going back from the table of contents still works', async () => {
+    const pressBack = androidBack();
+    await startApp();
+
+    expect(await pressBack()).toBe(true);
+    expect(screen.getByTestId('read-now')).toBeOnTheScreen();
+
+    await openChapters();
+    expect(screen.getByText('Reading Now')).toBeOnTheScreen();
+    expect(await pressBack()).toBe(true);
+    expect(screen.queryByText('Reading Now')).not.toBeOnTheScreen();
+
+    expect(await pressBack()).toBe(true);
+    expect(screen.getByTestId('read-now')).toBeOnTheScreen();
+  });
+});
+
+describe('Read Now', () => {
+  it.each([
+    { flag: 'on', interHome: true, shows: 1 },
+    { flag: 'off', interHome: false, shows: 0 },
+  ])('with "inter_home" $flag at the press: the ad shows $shows time(s), the list opens after 200 ms', async ({ interHome, shows }) => {
+    const app = await startApp(undefined, { served: { inter_home: interHome } });
+    // set-up saw the initial flags (all on), so an interstitial was requested either way
+    await happen(() => homeInterstitialRequests(app)[0]!.loaded());
+    const ad = app.ads.lastFullScreenAd();
+
+    await press('read-now');
+    expect(ad.shows).toBe(shows);
+    await advance(199);
+    expect(screen.queryByText('Reading Now')).not.toBeOnTheScreen();
+    await advance(1);
+    expect(screen.getByText('Reading Now')).toBeOnTheScreen();
+  });
+
+  it('goes on without an ad when none has loaded yet, and the notifications holder never comes to be', async () => {
+    const app = await startApp();
+    await openChapters();
+    expect(screen.getByText('Reading Now')).toBeOnTheScreen();
+    expect(app.ads.fullScreenAds).toHaveLength(0);
+    const messaging = app.firebase.messagingService;
+    expect(app.registry.isCreated(NotificationsBloc)).toBe(false);
+    expect([messaging.settings.calls, messaging.permissionRequests.length, messaging.foregroundHandlers]).toEqual([0, 0, 0]);
+  });
+
+  it('shows one interstitial for two quick taps', async () => {
+    const app = await startApp();
+    await happen(() => homeInterstitialRequests(app)[0]!.loaded());
+    await press('read-now');
+    await press('read-now');
+    expect(app.ads.fullScreenAds).toHaveLength(1);
+    expect(app.ads.lastFullScreenAd().shows).toBe(1);
+  });
+
+  it('opens one table of contents for three quick taps, during the wait and while the ad is up', async () => {
+    const app = await startApp();
+    await happen(() => homeInterstitialRequests(app)[0]!.loaded());
+    await press('read-now');
+    await advance(100);
+    await press('read-now');
+    await advance(150);
+    // the list is open under the ad, which is still up; the button is pressed where it was
+    await happen(() => fireEvent.press(screen.getByTestId('read-now', { includeHiddenElements: true })));
+    await advance(500);
+    const pages = () => screen.queryAllByText('Reading Now', { includeHiddenElements: true });
+    expect(pages()).toHaveLength(1);
+    expect(app.ads.lastFullScreenAd().shows).toBe(1);
+    await happen(() => app.ads.lastFullScreenAd().dismiss());
+
+    // one Back is home again, and "Read Now" works again
+    await press('chapters-back');
+    expect(pages()).toHaveLength(0);
+    await openChapters();
+    expect(pages()).toHaveLength(1);
+  });
+
+  it.each([
+    { how: 'dismissed', close: (ad: FakeFullScreenAd) => ad.dismiss() },
+    { how: 'failing to show', close: (ad: FakeFullScreenAd) => ad.failToShow() },
+  ])('a home interstitial $how is released, replaced and asks for notification permission', async ({ close }) => {
+    const app = await startApp();
+    await happen(() => homeInterstitialRequests(app)[0]!.loaded());
+    await press('read-now');
+    const ad = app.ads.lastFullScreenAd();
+    expect(app.registry.isCreated(NotificationsBloc)).toBe(false);
+
+    await happen(() => close(ad));
+    expect(ad.released).toBe(true);
+    expect(homeInterstitialRequests(app)).toHaveLength(2);
+    expect(app.registry.isCreated(NotificationsBloc)).toBe(true);
+    expect(app.firebase.messagingService.permissionRequests).toHaveLength(1);
+  });
+});
+
+describe('home banner', () => {
+  it.each([
+    { flag: 'on', bnr1: true, drawn: true },
+    { flag: 'fetched off before it loads', bnr1: false, drawn: false },
+  ])('with "bnr_1" $flag, the loaded banner is drawn: $drawn', async ({ bnr1, drawn }) => {
+    const app = await startApp(undefined, { served: { bnr_1: bnr1 } });
+    // created at set-up from the initial flags, whatever the server says
+    expect(app.ads.banners).toHaveLength(1);
+    await happen(() => app.ads.nextPending('banner').loaded());
+    expect(screen.queryByTestId('banner-slot-home') !== null).toBe(drawn);
+    expect(screen.queryByTestId(BANNER_TEST_ID) !== null).toBe(drawn);
+  });
+
+  it('has its view mounted from set-up on, since a banner loads only while mounted', async () => {
+    const app = await startApp();
+    expect(screen.UNSAFE_getAllByType(homeBanner(app).View)).toHaveLength(1);
+  });
+
+  it('keeps an empty 320 x 100 place while it loads, so nothing moves when it arrives', async () => {
+    const app = await startApp();
+    expect(screen.queryByTestId('banner-slot-home')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('banner-slot-home-reserved')).toHaveStyle({ width: 320, height: 100 });
+    expect(screen.queryByTestId(BANNER_TEST_ID)).not.toBeOnTheScreen();
+    await happen(() => app.ads.nextPending('banner').loaded());
+    expect(screen.queryByTestId('banner-slot-home-reserved')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('banner-slot-home')).toHaveStyle({ width: 320, height: 100 });
+  });
+
+  it('that fails to load is released and never asked for again', async () => {
+    const app = await startApp();
+    await happen(() => app.ads.nextPending('banner').failed());
+    await advance(60_000);
+    expect(homeBanner(app).released).toBe(true);
+    expect(app.ads.requests.filter((r) => r.kind === 'banner')).toHaveLength(1);
+    expect(screen.queryByTestId('banner-slot-home')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('banner-slot-home-reserved')).not.toBeOnTheScreen();
+  });
+});
+
+describe('interstitial retries', () => {
+  it('asks again after growing pauses, a bounded number of times', async () => {
+    const app = await startApp();
+    const requestsAfter = async (ms: number) => {
+      await advance(ms);
+      return homeInterstitialRequests(app).length;
+    };
+    await happen(() => homeInterstitialRequests(app)[0]!.failed());
+    expect(await requestsAfter(999)).toBe(1);
+    expect(await requestsAfter(1)).toBe(2);
+    await happen(() => homeInterstitialRequests(app)[1]!.failed());
+    expect(await requestsAfter(1999)).toBe(2);
+    expect(await requestsAfter(1)).toBe(3);
+    await happen(() => homeInterstitialRequests(app)[2]!.failed());
+    expect(await requestsAfter(4000)).toBe(4);
+    await happen(() => homeInterstitialRequests(app)[3]!.failed());
+    expect(await requestsAfter(600_000)).toBe(4);
+  });
+
+  it('starts a new round at the next press once a round has failed through, and none after the screen ends', async () => {
+    const app = await startApp(undefined, { served: { inter_chapter: false } });
+    for (const [i, pause] of [1000, 2000, 4000, 0].entries()) {
+      await happen(() => homeInterstitialRequests(app)[i]!.failed());
+      await advance(pause);
+    }
+    await advance(60_000);
+    expect(homeInterstitialRequests(app)).toHaveLength(4);
+
+    // the network is back: the press finds no ad, goes on, and asks again
+    await openChapters();
+    expect(homeInterstitialRequests(app)).toHaveLength(5);
+    await happen(() => homeInterstitialRequests(app)[4]!.loaded());
+    await press('chapters-back');
+    await press('read-now');
+    expect(app.ads.lastFullScreenAd().shows).toBe(1);
+    await happen(() => app.ads.lastFullScreenAd().dismiss());
+    await advance(200);
+
+    // a round that fails through after the screen has ended asks nothing more
+    app.end();
+    const before = app.ads.requests.length;
+    await advance(60_000);
+    expect(app.ads.requests.length).toBe(before);
+  });
+
+  it('counts afresh after a load succeeds', async () => {
+    // the table of contents that opens must not add an interstitial request of its own
+    const app = await startApp(undefined, { served: { inter_chapter: false } });
+    await happen(() => homeInterstitialRequests(app)[0]!.failed());
+    await advance(1000);
+    await happen(() => homeInterstitialRequests(app)[1]!.loaded());
+    await press('read-now');
+    await happen(() => app.ads.lastFullScreenAd().dismiss());
+    // the replacement fails: the first pause again, not the second
+    await happen(() => homeInterstitialRequests(app)[2]!.failed());
+    await advance(1000);
+    expect(homeInterstitialRequests(app)).toHaveLength(4);
+  });
+});
+
+it('releases its held interstitial and its banner when it ends', async () => {
+  const app = await startApp();
+  await happen(() => app.ads.nextPending('banner').loaded());
+  await happen(() => homeInterstitialRequests(app)[0]!.loaded());
+  const interstitial = app.ads.lastFullScreenAd();
+  app.end();
+  expect(interstitial.released).toBe(true);
+  expect(homeBanner(app).released).toBe(true);
+});
+
+it('asks the remote config to run again at set-up and requests both home placements', async () => {
+  const app = await startApp(undefined, { holdFetch: true });
+  expect(app.remoteConfig.calls.filter((c) => c === 'fetchAndActivate')).toHaveLength(2);
+  expect(app.ads.requestLog()).toEqual([
+    'banner ca-app-pub-3940256099942544/6300978111',
+    'interstitial ca-app-pub-3940256099942544/1033173712',
+  ]);
+});
