@@ -19,13 +19,6 @@ export interface PreferenceBackend {
 /** Told the key whose value changed under the store, or null when every key did. */
 export type PreferenceListener = (key: string | null) => void;
 
-export class PreferenceTypeError extends Error {
-  constructor(key: string, wanted: StoredValue['type'], found: StoredValue['type']) {
-    super(`preference "${key}" holds a ${found}, not a ${wanted}`);
-    this.name = 'PreferenceTypeError';
-  }
-}
-
 /**
  * Reads answer at once from memory; writes update memory at once and resolve
  * when the backend has persisted them.
@@ -46,6 +39,7 @@ export class Preferences {
     return () => this._listeners.delete(listener);
   }
 
+  /** A value of another type than the one asked for reads as none. */
   getInt(key: string): number | null {
     return this._read(key, 'int');
   }
@@ -58,7 +52,8 @@ export class Preferences {
     return this._read(key, 'string');
   }
 
-  containsKey(key: string): boolean {
+  /** Whether the key holds a value, of any type. */
+  has(key: string): boolean {
     return this._values.has(key);
   }
 
@@ -80,28 +75,6 @@ export class Preferences {
   private _read(key: string, type: 'int' | 'double'): number | null;
   private _read(key: string, type: 'string'): string | null;
   private _read(key: string, type: StoredValue['type']): number | string | null {
-    const stored = this._values.get(key);
-    if (stored === undefined) return null;
-    if (stored.type !== type) throw new PreferenceTypeError(key, type, stored.type);
-    return stored.value;
-  }
-
-  /** Like the typed reads, but a value of another type reads as none. */
-  getIntOrNull(key: string): number | null {
-    return this._readLoose(key, 'int');
-  }
-
-  getDoubleOrNull(key: string): number | null {
-    return this._readLoose(key, 'double');
-  }
-
-  getStringOrNull(key: string): string | null {
-    return this._readLoose(key, 'string');
-  }
-
-  private _readLoose(key: string, type: 'int' | 'double'): number | null;
-  private _readLoose(key: string, type: 'string'): string | null;
-  private _readLoose(key: string, type: StoredValue['type']): number | string | null {
     const stored = this._values.get(key);
     return stored !== undefined && stored.type === type ? stored.value : null;
   }

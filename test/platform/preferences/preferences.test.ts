@@ -1,4 +1,4 @@
-import { getPreferences, PreferenceTypeError } from '../../../src/platform';
+import { getPreferences } from '../../../src/platform';
 import { decodeStoredValue, encodeStoredValue } from '../../../src/platform/preferences/api';
 import { bindTestPlatform } from '../../support/platform';
 import { MemoryPreferences } from '../../support/preferences';
@@ -27,12 +27,13 @@ describe('preference store', () => {
   it.each([
     ['an integer read of a text', (p: Awaited<ReturnType<typeof getPreferences>>) => p.getInt('k')],
     ['a real read of a text', (p: Awaited<ReturnType<typeof getPreferences>>) => p.getDouble('k')],
-  ])('fails %s', async (_name, read) => {
+  ])('reads %s as none', async (_name, read) => {
     const backend = new MemoryPreferences();
     backend.data.set('k', { type: 'string', value: '1' });
     bindTestPlatform({}, { files: undefined as never, preferences: backend });
     const prefs = await getPreferences();
-    expect(() => read(prefs)).toThrow(PreferenceTypeError);
+    expect(read(prefs)).toBeNull();
+    expect(prefs.has('k')).toBe(true);
     expect(prefs.getString('k')).toBe('1');
   });
 

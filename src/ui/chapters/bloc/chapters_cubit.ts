@@ -1,14 +1,17 @@
+import { PreferenceKeys } from '../../../data/preference_keys';
 import type { ChapterBook } from '../../../domain/models/chapter_book';
 import { Cubit, debugLog, getPreferences, type Preferences } from '../../../platform';
 
-const SELECTED_ELEMENTS = 'selected_elements';
-const CHAPTERS_QUANTITY = 'chaptersQuantity';
-const READING_CHAPTER = 'reading_chapter';
+const { readFlags: SELECTED_ELEMENTS, chaptersQuantity: CHAPTERS_QUANTITY, readingChapter: READING_CHAPTER } =
+  PreferenceKeys;
 
-/** Reading progress. Equal only to itself, so every publication reaches every watcher. */
+/**
+ * Reading progress. Equal only to itself, so every publication reaches every
+ * watcher; a published state and its lists are never changed afterwards.
+ */
 export class ChaptersState {
   constructor(
-    readonly readFlags: boolean[],
+    readonly readFlags: readonly boolean[],
     readonly chaptersQuantity: number,
     readonly readingChapter: number,
     readonly chapters: readonly ChapterBook[],
@@ -35,7 +38,7 @@ export function flagsFromText(text: string): boolean[] {
 
 /** The stored flag list, or null when there is none or it is not text. */
 function storedFlags(prefs: Preferences): boolean[] | null {
-  const text = prefs.getStringOrNull(SELECTED_ELEMENTS);
+  const text = prefs.getString(SELECTED_ELEMENTS);
   return text === null ? null : flagsFromText(text);
 }
 
@@ -58,9 +61,9 @@ export class ChaptersCubit extends Cubit<ChaptersState> {
     prefs.onExternalChange((key) => {
       const all = key === null;
       if (all || key === SELECTED_ELEMENTS) this._publish({ readFlags: storedFlags(prefs) ?? [] });
-      if (all || key === READING_CHAPTER) this._publish({ readingChapter: prefs.getIntOrNull(READING_CHAPTER) ?? 0 });
+      if (all || key === READING_CHAPTER) this._publish({ readingChapter: prefs.getInt(READING_CHAPTER) ?? 0 });
       if (all || key === CHAPTERS_QUANTITY) {
-        this._publish({ chaptersQuantity: prefs.getIntOrNull(CHAPTERS_QUANTITY) ?? 0 });
+        this._publish({ chaptersQuantity: prefs.getInt(CHAPTERS_QUANTITY) ?? 0 });
       }
     });
   }
@@ -80,7 +83,7 @@ export class ChaptersCubit extends Cubit<ChaptersState> {
 
   private async _loadChaptersQuantity(): Promise<void> {
     const prefs = await getPreferences();
-    const quantity = prefs.getIntOrNull(CHAPTERS_QUANTITY) ?? 0;
+    const quantity = prefs.getInt(CHAPTERS_QUANTITY) ?? 0;
     this._publish({ chaptersQuantity: quantity });
   }
 
@@ -88,7 +91,7 @@ export class ChaptersCubit extends Cubit<ChaptersState> {
     const prefs = await getPreferences();
     // each key is read on its own: one of the wrong type does not hide the others
     const flags = storedFlags(prefs) ?? [];
-    const readingChapter = prefs.getIntOrNull(READING_CHAPTER) ?? 0;
+    const readingChapter = prefs.getInt(READING_CHAPTER) ?? 0;
     debugLog(`[${flags.join(', ')}]`);
     this._publish({ readFlags: flags, readingChapter });
   }
@@ -107,7 +110,7 @@ export class ChaptersCubit extends Cubit<ChaptersState> {
   async setChaptersQuantity(count: number): Promise<void> {
     try {
       const prefs = await getPreferences();
-      const recorded = prefs.getIntOrNull(CHAPTERS_QUANTITY) === null;
+      const recorded = prefs.getInt(CHAPTERS_QUANTITY) === null;
       if (recorded) await prefs.setInt(CHAPTERS_QUANTITY, count);
       const stored = storedFlags(prefs);
       const missing = Math.max(0, count - (stored?.length ?? 0));
@@ -116,30 +119,38 @@ export class ChaptersCubit extends Cubit<ChaptersState> {
         return;
       }
       const flags = [...(stored ?? []), ...new Array<boolean>(missing).fill(false)];
-      await this._savePreferences(flags);
+      this._savePreferences(prefs, flags);
       this._publish(recorded ? { readFlags: flags, chaptersQuantity: count } : { readFlags: flags });
     } catch {
       // nothing published
     }
   }
 
-  private async _savePreferences(flags: readonly boolean[]): Promise<void> {
-    const prefs = await getPreferences();
+  /** Starts the save of the whole flag list; nobody waits for it. */
+  private _savePreferences(prefs: Preferences, flags: readonly boolean[]): void {
     const text = flagsToText(flags);
     quietly(prefs.setString(SELECTED_ELEMENTS, text));
     debugLog(text);
   }
 
-  /** Flips one flag in place; an index outside the list changes nothing. */
+  /**
+   * Publishes a new flag list with one flag flipped; an index outside the
+   * list changes nothing. The flip is made on the list current once the store
+   * is there, so quick presses on several chapters all count.
+   */
   async toggleElement(index: number): Promise<void> {
-    const flags = this.state.readFlags;
-    if (!Number.isInteger(index) || index < 0 || index >= flags.length) return;
-    flags[index] = !flags[index];
+    if (!Number.isInteger(index) || index < 0) return;
+    let prefs: Preferences;
     try {
-      await this._savePreferences(flags);
+      prefs = await getPreferences();
     } catch {
-      return; // the flip stays in memory and shows with the next publication
+      return; // nothing changed, nothing published
     }
+    const current = this.state.readFlags;
+    if (index >= current.length) return;
+    const flags = current.slice();
+    flags[index] = !flags[index];
+    this._savePreferences(prefs, flags);
     this._publish({ readFlags: flags });
   }
 

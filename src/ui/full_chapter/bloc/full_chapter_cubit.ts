@@ -1,6 +1,7 @@
+import { PreferenceKeys } from '../../../data/preference_keys';
 import { Cubit, getPreferences, type Preferences } from '../../../platform';
 
-const TEXT_SIZE = 'textSize';
+const TEXT_SIZE = PreferenceKeys.textSize;
 export const DEFAULT_TEXT_SIZE = 18;
 
 /** The size text is drawn at: one no text can be read at (below 1, not a number) is the default. */
@@ -13,7 +14,7 @@ export class FullChapterState {
 }
 
 function storedSize(prefs: Preferences): number {
-  return readableTextSize(prefs.getDoubleOrNull(TEXT_SIZE) ?? DEFAULT_TEXT_SIZE);
+  return readableTextSize(prefs.getDouble(TEXT_SIZE) ?? DEFAULT_TEXT_SIZE);
 }
 
 export class FullChapterCubit extends Cubit<FullChapterState> {
@@ -43,7 +44,9 @@ export class FullChapterCubit extends Cubit<FullChapterState> {
         if (key === null || key === TEXT_SIZE) this.emit(new FullChapterState(storedSize(prefs)));
       });
       // a value of another type is left out: the size stays as it is
-      this.emit(new FullChapterState(readableTextSize(prefs.getDouble(TEXT_SIZE) ?? DEFAULT_TEXT_SIZE)));
+      const stored = prefs.getDouble(TEXT_SIZE);
+      if (stored === null && prefs.has(TEXT_SIZE)) return;
+      this.emit(new FullChapterState(readableTextSize(stored ?? DEFAULT_TEXT_SIZE)));
     } catch {
       // the size stays at the default for this run
     }

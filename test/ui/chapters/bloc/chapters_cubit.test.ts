@@ -1,4 +1,9 @@
-import type { StoredValue } from '../../../../src/platform';
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { RegistryProvider, useSelect, type StoredValue } from '../../../../src/platform';
+import { ChaptersCubit, type ChaptersState } from '../../../../src/ui/chapters/bloc/chapters_cubit';
 import { ChapterBook } from '../../../../src/domain/models/chapter_book';
 import { flush } from '../../../support/flush';
 import { int, runHolders as run, text } from '../../../support/holders';
@@ -6,6 +11,7 @@ import { MemoryPreferences } from '../../../support/preferences';
 
 const book = (n: number) =>
   Array.from({ length: n }, (_, i) => new ChapterBook(i + 1, `Chapter ${i + 1}`, `Text ${i + 1}`));
+
 describe('reading progress', () => {
   it('sets up an all-unread list on the first run and keeps it on later runs', async () => {
     const first = run();
@@ -106,7 +112,7 @@ describe('reading progress', () => {
     expect(cubit.state.readFlags).toEqual(flags);
   });
 
-  it('flips a flag in place and publishes the same list object to every watcher', async () => {
+  it('publishes a new flag list on a toggle and leaves the published one as it was', async () => {
     const prefs = new MemoryPreferences();
     prefs.data.set('selected_elements', text('1,0,1'));
     const app = run(prefs);
@@ -115,13 +121,25 @@ describe('reading progress', () => {
     const list = cubit.state.readFlags;
     const before = app.published.length;
     await cubit.toggleElement(1);
-    expect(cubit.state.readFlags).toBe(list);
-    expect(list).toEqual([true, true, true]);
+    expect(list).toEqual([true, false, true]);
+    expect(cubit.state.readFlags).not.toBe(list);
+    expect(cubit.state.readFlags).toEqual([true, true, true]);
     expect(app.published.length).toBe(before + 1);
-    expect(app.published.at(-1)?.readFlags).toBe(list);
     await flush();
     expect(prefs.data.get('selected_elements')).toEqual(text('1,1,1'));
     expect(app.logs.at(-1)).toBe('1,1,1');
+  });
+
+  it('counts quick toggles of several chapters, each on the list before it', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.data.set('selected_elements', text('0,0,0'));
+    const app = run(prefs);
+    const cubit = app.chapters();
+    await flush();
+    await Promise.all([cubit.toggleElement(0), cubit.toggleElement(2), cubit.toggleElement(0), cubit.toggleElement(1)]);
+    expect(cubit.state.readFlags).toEqual([false, true, true]);
+    await flush();
+    expect(prefs.data.get('selected_elements')).toEqual(text('0,1,1'));
   });
 
   it.each([3, -1, 1.5])('ignores a toggle at %p, outside the list', async (index) => {
@@ -227,4 +245,27 @@ describe('reading progress', () => {
       expect(prefs.data.get('selected_elements')).toEqual(text('0,0'));
     });
   });
+});
+
+it('redraws a view that selects the whole flag list after a toggle', async () => {
+  const prefs = new MemoryPreferences();
+  prefs.data.set('selected_elements', text('0,0'));
+  const app = run(prefs);
+  await act(async () => {
+    app.chapters();
+    await flush();
+  });
+  const readFlags = (state: ChaptersState) => state.readFlags;
+  let draws = 0;
+  function Flags() {
+    const flags = useSelect(ChaptersCubit, readFlags);
+    draws += 1;
+    return React.createElement(Text, { testID: 'flags' }, flags.map((f) => (f ? '1' : '0')).join(''));
+  }
+  const view = render(React.createElement(RegistryProvider, { registry: app.registry, children: React.createElement(Flags) }));
+  expect(view.getByTestId('flags')).toHaveTextContent('00');
+  const drawn = draws;
+  await act(() => app.registry.get(ChaptersCubit).toggleElement(1));
+  expect(view.getByTestId('flags')).toHaveTextContent('01');
+  expect(draws).toBe(drawn + 1);
 });
