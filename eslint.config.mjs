@@ -1,6 +1,13 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+const platformResolver = (platform) =>
+  createTypeScriptImportResolver({
+    extensions: [`.${platform}.ts`, `.${platform}.tsx`, '.ts', '.tsx', '.d.ts', '.js', '.jsx', '.json'],
+  });
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', 'android/', 'ios/', 'coverage/', 'test-results/'] },
@@ -37,5 +44,22 @@ export default tseslint.config(
   {
     files: ['scripts/**', 'e2e/**', 'test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // import cycles, followed as Metro resolves a platform pair: the Android side
+    // everywhere, the web side from the .web files (a cycle only one platform has
+    // runs through one of that platform's files)
+    files: ['index.ts', 'src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [platformResolver('native')],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['**/*.web.{ts,tsx}'],
+    settings: { 'import-x/resolver-next': [platformResolver('web')] },
   },
 );
