@@ -2,7 +2,16 @@ import { registerRootComponent } from 'expo';
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
-import type { Toolkit } from './main';
+/** What the toolkit gives the start-up. */
+export interface Toolkit {
+  /**
+   * Settles when the app's window is up. A run that the platform starts only
+   * to deliver a background message never gets there, and so never starts
+   * ads or the splash hold.
+   */
+  readonly launched: Promise<void>;
+  runApp(root: React.ReactNode): void;
+}
 
 /**
  * Registers the root view at once, as the platform requires, and shows what

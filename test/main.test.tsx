@@ -4,9 +4,11 @@ import type React from 'react';
 
 import { config } from '../src/config';
 import { DBHelper } from '../src/data/db_helper';
-import { appOpenAd, LAUNCH_AD_TIME_LIMIT_MS, main, type Toolkit } from '../src/main';
+import { appOpenAd, main } from '../src/main';
 import type { Platform } from '../src/platform';
 import { adConsent } from '../src/ui/ads/consent';
+import { LAUNCH_AD_TIME_LIMIT_MS } from '../src/ui/ads/launch_hold';
+import type { Toolkit } from '../src/toolkit';
 import { FakeAds } from './support/ads';
 import { CONSENT_GIVEN, CONSENT_REFUSED, FakeConsent } from './support/consent';
 import { buildBookDb, reportScreenInsets, settle, SMALL_BOOK, useAppTimers, warmUpScreens } from './support/app';

@@ -34,28 +34,6 @@ export function useAdConsent(): ConsentInfo {
   );
 }
 
-// Start-up builds the screens while the ad service starts; their requests are
-// held until it has gathered consent and requested the launch ad.
-let heldRequests: (() => void)[] | null = null;
-
-/** From now on ad requests wait for releaseAdRequests(). */
-export function holdAdRequests(): void {
-  heldRequests ??= [];
-}
-
-/** Lets the held ad requests go, in the order they were made. */
-export function releaseAdRequests(): void {
-  const held = heldRequests;
-  heldRequests = null;
-  for (const request of held ?? []) request();
-}
-
-/** Runs an ad request now, or once start-up lets requests go. */
-export function whenAdsMayRequest(request: () => void): void {
-  if (heldRequests) heldRequests.push(request);
-  else request();
-}
-
 /**
  * Asks the consent service, waiting no longer than `until` settles. A failure
  * or no answer in time means no ads for now; an answer that comes later still

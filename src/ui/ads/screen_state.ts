@@ -1,5 +1,6 @@
 import { LARGE_BANNER, platform, type BannerAd, type FullScreenAd } from '../../platform';
-import { adConsent, whenAdsMayRequest } from './consent';
+import { adConsent } from './consent';
+import { whenAdsMayRequest } from './launch_hold';
 
 /**
  * Pause before each new request after a failed interstitial load. After the
