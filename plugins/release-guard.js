@@ -39,4 +39,4 @@ function releaseProblems({ env, extra, admobAppId, googleServicesFile }) {
   return problems;
 }
 
-module.exports = { GOOGLE_TEST_PUBLISHER, AD_UNIT_SETTINGS, releaseProblems };
+module.exports = { releaseProblems };
