@@ -33,7 +33,7 @@ export default tseslint.config(
   },
   {
     // the web benchmark runs part of its code in the page, and its baseline is a web app
-    files: ['scripts/bench-web.mjs', 'scripts/bench-web/**'],
+    files: ['scripts/bench-web/**'],
     languageOptions: {
       globals: {
         window: 'readonly', document: 'readonly', performance: 'readonly', requestAnimationFrame: 'readonly',

@@ -2,12 +2,14 @@
 // file, with War and Peace (365 chapters) as the book.
 //
 //   npm run bench
+//   npm run bench -- --short     # or BENCH_SHORT=1: the shipped book, few rounds (a check that it runs)
 //
-// The app's TypeScript (DBHelper and the test platform: real files, better-sqlite3)
-// is compiled without type checking into a temporary folder and run from there.
+// War and Peace comes from BENCH_BOOKS or ../shared/books; without it the run
+// uses the shipped book and says so. The app's TypeScript (DBHelper and the test
+// platform: real files, better-sqlite3) is compiled without type checking into a
+// temporary folder and run from there, its imports resolved as on the phone.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -17,44 +19,35 @@ import vm from 'node:vm';
 
 import Database from 'better-sqlite3';
 
+import { appRequire, compileApp } from './bench/app_in_node.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const BOOK = '/work/shared/books/war_and_peace.txt';
-const CHAPTERS = 365;
-const WARM_RUNS = 30;
-const WARM_UPS = 3;
+const SHORT = process.argv.includes('--short') || process.env.BENCH_SHORT === '1';
+// the books beside the repository, or where BENCH_BOOKS says
+const BOOKS =
+  process.env.BENCH_BOOKS ??
+  [path.resolve(root, '../shared/books'), '/work/shared/books'].find((dir) => fs.existsSync(dir)) ??
+  path.resolve(root, '../shared/books');
+const WAR_AND_PEACE = path.join(BOOKS, 'war_and_peace.txt');
+const SHIPPED = path.join(root, 'assets', 'book.db');
+const WARM_RUNS = SHORT ? 5 : 30;
+const WARM_UPS = SHORT ? 1 : 3;
 const QUERY = 'SELECT * FROM chapters';
 
-function run(command, args) {
-  const done = spawnSync(command, args, { cwd: root, encoding: 'utf8' });
-  if (done.status !== 0) {
-    throw new Error(`${path.basename(args[0] ?? command)} failed:\n${done.stdout}${done.stderr}`);
+/** The book's database in `work`, and its name for the report. */
+function bookDatabase(work) {
+  const asset = path.join(work, 'book.db');
+  if (!SHORT && fs.existsSync(WAR_AND_PEACE)) {
+    const script = path.join(root, 'scripts', 'build-book.mjs');
+    const done = spawnSync(process.execPath, [script, WAR_AND_PEACE, '--out', asset], { cwd: root, encoding: 'utf8' });
+    if (done.status !== 0) throw new Error(`build-book.mjs failed:\n${done.stdout}${done.stderr}`);
+    return { asset, name: 'War and Peace' };
   }
-}
-
-/** Compiles DBHelper and the test platform to CommonJS under `out`. */
-function compile(work, out) {
-  const config = path.join(work, 'tsconfig.json');
-  fs.writeFileSync(
-    config,
-    JSON.stringify({
-      compilerOptions: {
-        module: 'nodenext',
-        moduleResolution: 'nodenext',
-        target: 'es2022',
-        jsx: 'react-jsx',
-        esModuleInterop: true,
-        skipLibCheck: true,
-        noCheck: true,
-        types: [],
-        rootDir: root,
-        outDir: out,
-      },
-      files: [path.join(root, 'src/data/db_helper.ts'), path.join(root, 'test/support/platform.ts')],
-    }),
-  );
-  run(path.join(root, 'node_modules', '.bin', 'tsc'), ['-p', config]);
-  // let the compiled files find the project's packages
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(out, 'node_modules'), 'dir');
+  if (!SHORT) {
+    console.error(`bench: ${WAR_AND_PEACE} is missing (set BENCH_BOOKS to the folder of the books); timing the shipped book`);
+  }
+  fs.copyFileSync(SHIPPED, asset);
+  return { asset, name: 'the shipped book (assets/book.db)' };
 }
 
 const median = (values) => {
@@ -66,6 +59,19 @@ const median = (values) => {
 // A collection before each timed read keeps one read's garbage out of the next one's figure.
 v8.setFlagsFromString('--expose-gc');
 const collect = vm.runInNewContext('gc');
+
+// The test support files are written for jest: the whole run stands for one
+// test, so their set-up hooks run at once and their tear-down hooks at the end.
+const tearDowns = [];
+function standInForJest() {
+  const now = (fn) => void fn();
+  Object.assign(globalThis, {
+    beforeAll: now,
+    beforeEach: now,
+    afterEach: (fn) => tearDowns.push(fn),
+    afterAll: (fn) => tearDowns.push(fn),
+  });
+}
 
 async function timed(work) {
   collect();
@@ -79,21 +85,29 @@ async function main() {
   let platform = null;
   let raw = null;
   try {
-    const asset = path.join(work, 'war_and_peace.db');
-    run(process.execPath, [path.join(root, 'scripts', 'build-book.mjs'), BOOK, '--out', asset]);
+    const { asset, name } = bookDatabase(work);
+    const chapters = (() => {
+      const db = new Database(asset, { readonly: true, fileMustExist: true });
+      try {
+        return db.prepare('SELECT COUNT(*) AS n FROM chapters').get().n;
+      } finally {
+        db.close();
+      }
+    })();
     const build = path.join(work, 'build');
-    compile(work, build);
+    compileApp(root, ['src/data/db_helper.ts', 'test/support/platform.ts'], work, build);
 
-    const require = createRequire(import.meta.url);
-    const { DBHelper } = require(path.join(build, 'src/data/db_helper.js'));
-    const { bindTestPlatform } = require(path.join(build, 'test/support/platform.js'));
+    standInForJest();
+    const require = appRequire(root, build);
+    const { DBHelper } = require('./src/data/db_helper');
+    const { bindTestPlatform } = require('./test/support/platform');
 
     platform = bindTestPlatform();
     platform.files.assets.set('assets/book.db', asset);
     const helper = new DBHelper();
 
     const cold = await timed(() => helper.getBookChapters());
-    if (cold.result.length !== CHAPTERS) throw new Error(`read ${cold.result.length} chapters, not ${CHAPTERS}`);
+    if (cold.result.length !== chapters) throw new Error(`read ${cold.result.length} chapters, not ${chapters}`);
 
     const copy = path.join(platform.files.docs, 'book.db');
     const rawCold = await timed(() => {
@@ -124,16 +138,18 @@ async function main() {
     const warmRaw = median(rawTimes);
     const size = fs.statSync(asset).size / (1024 * 1024);
     const ms = (value) => `${value.toFixed(2)} ms`;
-    console.log(`book: War and Peace, ${cold.result.length} chapters, ${size.toFixed(1)} MB database`);
+    if (SHORT) console.log('bench, short run: few rounds, not a measurement');
+    console.log(`book: ${name}, ${cold.result.length} chapters, ${size.toFixed(1)} MB database`);
     console.log(`cold getBookChapters (copy, open, read):        ${ms(cold.ms)}`);
     console.log(`cold raw better-sqlite3 (open, read):           ${ms(rawCold.ms)}`);
-    console.log(`warm getBookChapters, median of ${WARM_RUNS}:            ${ms(warmHelper)}`);
+    console.log(`warm getBookChapters, median of ${`${WARM_RUNS}:`.padEnd(15)}${ms(warmHelper)}`);
     console.log(`warm raw "${QUERY}", median of ${WARM_RUNS}: ${ms(warmRaw)}`);
     console.log(`warm ratio: ${(warmHelper / warmRaw).toFixed(2)} (target <= 1.20)`);
   } finally {
     raw?.close();
     platform?.sqlite.closeAll();
     platform?.files.cleanup();
+    for (const fn of tearDowns.reverse()) await fn();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,7 @@
 // Runs every test: the shipped book database's layout check, the unit and
-// screen tests, then the browser tests against the exported web build. Prints one "N passed, N failed" line for the lot.
+// screen tests, a short run of the book-read benchmark (so it keeps working),
+// then the browser tests against the exported web build. Prints one
+// "N passed, N failed" line for the lot.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -39,6 +41,9 @@ const jest = path.join(root, 'node_modules', '.bin', 'jest');
 const unitFile = path.join(results, 'unit.json');
 run('unit and screen tests', jest, ['--json', `--outputFile=${unitFile}`]);
 add(jestCounts(unitFile));
+
+const benchRun = run('book-read benchmark, short run', process.execPath, [path.join(root, 'scripts', 'bench.mjs'), '--short']);
+totals[benchRun ? 'passed' : 'failed'] += 1;
 
 const expo = path.join(root, 'node_modules', '.bin', 'expo');
 if (run('web export', expo, ['export', '--platform', 'web', '--output-dir', 'dist'], { CI: '1' })) {

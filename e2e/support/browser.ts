@@ -1,22 +1,11 @@
-import { execFileSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-/** Chromium from CHROMIUM_PATH or the PATH; browser downloads are not used. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
-}
+import { chromiumPath } from './chromium.cjs';
+
+export { chromiumPath };
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({

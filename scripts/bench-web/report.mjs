@@ -1,0 +1,49 @@
+// The figures: every sample by metric, and one line per metric of the medians.
+import { FREEZE_WAIT_MS, ROUNDS, SCROLL_FRAMES } from './settings.mjs';
+
+const median = (values) => {
+  const sorted = [...(values ?? [])].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Adds one sample (or several) of metric `name`. */
+export function collect(into, name, value) {
+  (into[name] ??= []).push(...(Array.isArray(value) ? value : [value]));
+}
+
+const fmt = (n) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
+
+function line(metric, app, baseline, target, unit = 'ms') {
+  const ratio = baseline > 0 ? (app / baseline).toFixed(2) : '-';
+  return `${metric}: app ${fmt(app)} ${unit}, baseline ${fmt(baseline)} ${unit}, ratio ${ratio} (target ${target})`;
+}
+
+/** The report of a run: its heading and one line per metric that has figures. */
+export function report({ app, baseline, appBundle, baseBundle, longestWar, aliceChapters, frozen }) {
+  const m = (set, name) => median(set[name]);
+  const mark12 = m(app, 'mark12');
+  const mark5000 = m(app, 'mark5000');
+  const lines = [
+    line('cold start to drawn', m(app, 'cold'), m(baseline, 'cold'), '1.5'),
+    line('main JS bundle', appBundle.bytes, baseBundle.bytes, '2.5', 'bytes'),
+    line('main JS bundle gzip', appBundle.gzip, baseBundle.gzip, '2.5', 'bytes'),
+    line('table of contents second open, 5000 chapters, less the 200 ms wait', m(app, 'toc'), m(baseline, 'toc'), '2'),
+    line(`fast scroll dropped frames of ${SCROLL_FRAMES}`, m(app, 'dropped'), m(baseline, 'dropped'), `3 and at most baseline x3 + 10`, 'frames'),
+    line('fast scroll longest frame', m(app, 'longest'), m(baseline, 'longest'), '50 ms at most'),
+    line(`reader open, War and Peace chapter ${longestWar}, less the 200 ms wait`, m(app, 'reader'), m(baseline, 'reader'), '2'),
+    line(`"Mark as Read" redraw, ${aliceChapters} chapters`, mark12, m(baseline, 'mark'), '1.5'),
+    line('"Mark as Read" redraw, 5000 chapters', mark5000, m(baseline, 'mark'), '1.5'),
+    line(`"Mark as Read" redraw, 5000 (app) against ${aliceChapters} (baseline) chapters`, mark5000, mark12, '0.8 to 1.2'),
+    line('slider step, 1 MB chapter', m(app, 'slider'), m(baseline, 'slider'), '100 ms at most'),
+    line(
+      `longest task after first screenful, 4 MB chapter${frozen ? ` (app not drawn within ${FREEZE_WAIT_MS} ms)` : ''}`,
+      m(app, 'freeze'),
+      m(baseline, 'freeze'),
+      '200 ms at most',
+    ),
+  ];
+  // metrics of groups left out by BENCH_ONLY have no figures
+  const shown = lines.filter((l) => !/ NaN /.test(l));
+  return `bench:web, ${ROUNDS} rounds, median\n${shown.join('\n')}\n`;
+}
