@@ -5,7 +5,7 @@ import React from 'react';
 
 import { DBHelper } from '../../src/data/db_helper';
 import { holderEntries, MyApp } from '../../src/main';
-import { HolderRegistry, RegistryProvider, type ConsentInfo, type StoredValue } from '../../src/platform';
+import { HolderRegistry, RegistryProvider, type ConsentInfo } from '../../src/platform';
 import { setAdConsent } from '../../src/ui/ads/consent';
 import { FakeAds } from './ads';
 import { CONSENT_NOT_REQUIRED, FakeConsent } from './consent';
@@ -34,9 +34,7 @@ export function buildBookDb(file: string, titles: readonly string[]): string {
   return file;
 }
 
-export const int = (value: number): StoredValue => ({ type: 'int', value });
-export const text = (value: string): StoredValue => ({ type: 'string', value });
-export const double = (value: number): StoredValue => ({ type: 'double', value });
+export { double, int, text } from './stored';
 
 export interface AppRun {
   readonly test: TestPlatform;

@@ -1,4 +1,4 @@
-import { HolderRegistry, holder, type StoredValue } from '../../src/platform';
+import { HolderRegistry, holder } from '../../src/platform';
 import { UserSettingsCubit } from '../../src/ui/blocs/user_settings/user_settings_cubit';
 import { ChaptersCubit, type ChaptersState } from '../../src/ui/chapters/bloc/chapters_cubit';
 import { FullChapterCubit } from '../../src/ui/full_chapter/bloc/full_chapter_cubit';
@@ -21,6 +21,3 @@ export function runHolders(preferences = new MemoryPreferences()) {
   };
   return { ...test, registry, chapters, published };
 }
-
-export const int = (value: number): StoredValue => ({ type: 'int', value });
-export const text = (value: string): StoredValue => ({ type: 'string', value });

@@ -2,8 +2,7 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import React from 'react';
 
 import { APP_NAME } from '../../book_identity';
-import type { ChapterBook } from '../../domain/models/chapter_book';
-import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type HomeProps, type RootStackParamList } from './routes';
+import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type HomeRouteProps, type RootStackParamList } from './routes';
 import { PageFocusContext } from '../../ui_platform/page_focus';
 import { ChapterPage, ChaptersScreen } from './screen_set';
 import { createAppStack } from '../../ui_platform/page_stack/page_stack';
@@ -11,17 +10,14 @@ import { createAppStack } from '../../ui_platform/page_stack/page_stack';
 const Stack = createAppStack<RootStackParamList>();
 
 // Every launch opens on "home"; after that the browser history follows the
-// stack. A reader address names only its chapter number.
+// stack. A reader address names its chapter number (or the bookmark).
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
     screens: {
       home: '',
       chapters_list: 'chapters',
-      chapter_page: {
-        path: 'chapter',
-        stringify: { chapterBook: (book: ChapterBook) => String(book.chapter) },
-      },
+      chapter_page: 'chapter',
     },
   },
 };
@@ -39,7 +35,7 @@ function pageLayout({ navigation, children }: { navigation: unknown; children: R
 }
 
 /** The navigator: the route table, the page stack and the browser address. */
-export function AppNavigator({ home }: { home: React.ComponentType<HomeProps> }): React.JSX.Element {
+export function AppNavigator({ home }: { home: React.ComponentType<HomeRouteProps> }): React.JSX.Element {
   return (
     <NavigationContainer linking={linking} documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName={HOME} screenLayout={pageLayout}>

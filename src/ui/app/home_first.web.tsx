@@ -1,16 +1,14 @@
 import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { loadNavigator } from './load_navigator';
-import { HOME, type HomeProps } from './routes';
 import { PageFocusContext, type PageFocus } from '../../ui_platform/page_focus';
 import { PAGE_BACKGROUND } from '../theme';
+import { loadNavigator } from './load_navigator';
+import { CHAPTERS_LIST, type HomeProps, type HomeRouteProps } from './routes';
 
-type Navigation = HomeProps['navigation'];
-type Route = HomeProps['route'];
-type Listener = (event: unknown) => void;
-type Act = (navigation: Navigation) => void;
+type RouteNavigation = HomeRouteProps['navigation'];
 type Navigator = Awaited<ReturnType<typeof loadNavigator>>;
+type PageEvent = 'focus' | 'blur';
 
 /** Longest wait for the first frame: a page opened in a background tab gets none. */
 const NAVIGATOR_AT_LATEST_MS = 250;
@@ -19,47 +17,31 @@ const NAVIGATOR_RETRY_MS = 1000;
 
 /**
  * Home's tie to its route in the navigator, which comes in once home has been
- * drawn. Until then home is the front page, and what it asks the navigator
- * to do is done as soon as the navigator is there. From then on every call
- * goes to the route's own navigation object, and the route's events reach
- * home's listeners.
+ * drawn. It is home's page: in front until the route says otherwise, and
+ * telling home's listeners as the route comes to the front and leaves it.
+ * Home's one move, asked for before the navigator is there, is made as soon
+ * as the route is tied.
  */
 class HomeRouteTie implements PageFocus {
-  private routeNavigation: Navigation | null = null;
-  private routeNow: Route = { key: `${HOME}-first`, name: HOME, params: undefined };
+  private routeNavigation: RouteNavigation | null = null;
   private front = true;
-  private readonly waiting: Act[] = [];
-  private readonly listeners = new Map<string, Set<Listener>>();
-  private readonly forwarded = new Map<string, () => void>();
+  private openWaiting = false;
+  private readonly listeners: Record<PageEvent, Set<() => void>> = { focus: new Set(), blur: new Set() };
   private readonly watchers = new Set<() => void>();
 
-  /** What home is given as its navigation object. */
-  readonly navigation: Navigation = new Proxy({} as Navigation, {
-    get: (_, key: string | symbol) => {
-      if (key === 'isFocused') return this.isFocused;
-      if (key === 'addListener') return (type: string, listener: Listener) => this.listen(type, listener);
-      const tied = this.routeNavigation;
-      if (tied) {
-        const value: unknown = Reflect.get(tied, key);
-        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(tied) : value;
-      }
-      if (typeof key !== 'string') return undefined;
-      return (...args: unknown[]) => {
-        this.waiting.push((navigation) => {
-          (Reflect.get(navigation, key) as (...a: unknown[]) => unknown).apply(navigation, args);
-        });
-      };
-    },
-  });
-
-  get route(): Route {
-    return this.routeNow;
-  }
+  /** Home's "open the table of contents". */
+  readonly openChapters = (): void => {
+    const navigation = this.routeNavigation;
+    if (navigation) navigation.push(CHAPTERS_LIST);
+    else this.openWaiting = true;
+  };
 
   readonly isFocused = (): boolean => this.front;
 
-  addListener(type: 'focus' | 'blur', listener: () => void): () => void {
-    return this.listen(type, listener);
+  addListener(type: PageEvent, listener: () => void): () => void {
+    const set = this.listeners[type];
+    set.add(listener);
+    return () => set.delete(listener);
   }
 
   readonly watch = (watcher: () => void): (() => void) => {
@@ -68,57 +50,34 @@ class HomeRouteTie implements PageFocus {
   };
 
   /** Ties home to its route; the returned function unties it. */
-  tie(navigation: Navigation, route: Route): () => void {
+  tie(navigation: RouteNavigation): () => void {
     this.routeNavigation = navigation;
-    this.routeNow = route;
-    // the tie's own focus listeners go first, so that home's listeners see it up to date
     const offFocus = navigation.addListener('focus', () => this.setFront(true));
     const offBlur = navigation.addListener('blur', () => this.setFront(false));
-    for (const type of this.listeners.keys()) this.forward(type);
-    this.front = navigation.isFocused();
-    this.notify();
-    for (const act of this.waiting.splice(0)) act(navigation);
+    this.setFront(navigation.isFocused());
+    if (this.openWaiting) {
+      this.openWaiting = false;
+      navigation.push(CHAPTERS_LIST);
+    }
     return () => {
       offFocus();
       offBlur();
-      for (const off of this.forwarded.values()) off();
-      this.forwarded.clear();
       if (this.routeNavigation === navigation) this.routeNavigation = null;
     };
-  }
-
-  private listen(type: string, listener: Listener): () => void {
-    let set = this.listeners.get(type);
-    if (!set) this.listeners.set(type, (set = new Set()));
-    set.add(listener);
-    this.forward(type);
-    return () => set.delete(listener);
-  }
-
-  private forward(type: string): void {
-    const tied = this.routeNavigation;
-    if (!tied || this.forwarded.has(type)) return;
-    const off = tied.addListener(type as 'focus', (event) => {
-      for (const listener of [...(this.listeners.get(type) ?? [])]) listener(event);
-    });
-    this.forwarded.set(type, off);
   }
 
   private setFront(front: boolean): void {
     if (front === this.front) return;
     this.front = front;
-    this.notify();
-  }
-
-  private notify(): void {
     for (const watcher of [...this.watchers]) watcher();
+    for (const listener of [...this.listeners[front ? 'focus' : 'blur']]) listener();
   }
 }
 
 /** The route's own screen in the navigator: it draws nothing, and ties the route to home. */
-function anchorOf(tie: HomeRouteTie): React.ComponentType<HomeProps> {
-  return function HomeAnchor({ navigation, route }: HomeProps): null {
-    useLayoutEffect(() => tie.tie(navigation, route), [navigation, route]);
+function anchorOf(tie: HomeRouteTie): React.ComponentType<HomeRouteProps> {
+  return function HomeAnchor({ navigation }: HomeRouteProps): null {
+    useLayoutEffect(() => tie.tie(navigation), [navigation]);
     return null;
   };
 }
@@ -170,13 +129,12 @@ export function HomeFirst({ home: Home }: { home: React.ComponentType<HomeProps>
   const [tie] = useState(() => new HomeRouteTie());
   const [anchor] = useState(() => anchorOf(tie));
   const front = useSyncExternalStore(tie.watch, tie.isFocused);
-  const route = useSyncExternalStore(tie.watch, () => tie.route);
   const navigator = useNavigatorAfterFirstFrame();
   return (
     <View style={styles.fill}>
       <View aria-hidden={!front} style={[StyleSheet.absoluteFill, styles.page, { display: front ? 'flex' : 'none' }]}>
         <PageFocusContext.Provider value={tie}>
-          <Home navigation={tie.navigation} route={route} />
+          <Home openChapters={tie.openChapters} />
         </PageFocusContext.Provider>
       </View>
       {navigator ? (

@@ -6,14 +6,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { config } from '../../config';
 import { DBHelper } from '../../data/db_helper';
 import type { ChapterBook } from '../../domain/models/chapter_book';
-import { useRegistry, type BannerAd, type HolderRegistry } from '../../platform';
+import { useRegistry, type HolderRegistry } from '../../platform';
 import { SystemBars } from '../../ui_platform/system_bars/system_bars';
-import { BannerSlot } from '../ads/banner_slot';
+import { BannerPlacement, BannerSlot } from '../ads/banner';
+import { InterstitialPlacement } from '../ads/interstitial';
 import { PrivacyOptionsAction } from '../ads/privacy_options_action';
-import { InterstitialScreenState } from '../ads/screen_state';
-import { useScreenState } from '../ads/use_screen_state';
-import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
 import { CHAPTER_PAGE, type ChaptersListProps } from '../app/routes';
+import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
+import { OpeningGuard } from '../screen/opening_guard';
+import { ScreenLife } from '../screen/screen_life';
+import { useScreenState, type ScreenStateObject } from '../screen/use_screen_state';
 import { BOLD, colors } from '../theme';
 import { useArrivalFocus } from '../widgets/arrival_focus';
 import { BackAction } from '../widgets/back_action';
@@ -29,39 +31,49 @@ export const OPEN_CHAPTER_DELAY_MS = 200;
 
 const NO_CHAPTERS: readonly ChapterBook[] = [];
 
-class _ChaptersScreenState extends InterstitialScreenState {
-  protected readonly interstitialUnitId = config.chapterInterstitialAdUnitId;
-  _chapters: readonly ChapterBook[];
-  /** The chapter read is under way; the list area shows that it is loading. */
-  _loading: boolean;
+/** What the list area shows; a new value on every change. */
+interface ChapterListView {
+  readonly chapters: readonly ChapterBook[];
+  /** The chapter read is under way. */
+  readonly loading: boolean;
+}
 
-  /** `chapters`: the list already read in this run, which the first draw showed, if any. */
+/** On a later visit the rows are drawn in the first draw, from the list read before. */
+function firstListView(): ChapterListView {
+  const kept = DBHelper.keptChapters;
+  return { chapters: kept ?? NO_CHAPTERS, loading: kept === null };
+}
+
+class _ChaptersScreenState implements ScreenStateObject {
+  private readonly _life = new ScreenLife();
+  private readonly _opening = new OpeningGuard(this._life);
+  readonly _bannerAdChaptersList: BannerPlacement;
+  private readonly _interstitial: InterstitialPlacement;
+
+  /** `shown`: what the first draw showed; `show` draws a new list view. */
   constructor(
     private readonly _registry: HolderRegistry,
     private readonly _openChapter: (chapterBook: ChapterBook) => void,
-    chapters: readonly ChapterBook[] | null,
+    private _shown: ChapterListView,
+    private readonly _show: (view: ChapterListView) => void,
   ) {
-    super();
-    this._chapters = chapters ?? NO_CHAPTERS;
-    this._loading = chapters === null;
-  }
-
-  get _bannerAdChaptersList(): BannerAd | null {
-    return this.banner;
+    this._bannerAdChaptersList = new BannerPlacement(
+      config.chaptersListBannerAdUnitId,
+      this._life,
+      this._remoteConfig().state.bannerChaptersList,
+    );
+    this._interstitial = new InterstitialPlacement(config.chapterInterstitialAdUnitId, this._life);
   }
 
   private _remoteConfig(): RemoteConfigAppCubit {
     return this._registry.get(RemoteConfigAppCubit);
   }
 
-  protected initState(): void {
+  initState(): void {
+    this._life.begin();
     // a failed read leaves the list empty, quietly
-    this.loadDataFromDB().catch(() =>
-      this.setState(() => {
-        this._loading = false;
-      }),
-    );
-    this.setUpBanner(this._remoteConfig().state.bannerChaptersList, config.chaptersListBannerAdUnitId);
+    this.loadDataFromDB().catch(() => this._showList({ chapters: this._shown.chapters, loading: false }));
+    this._bannerAdChaptersList.request();
     if (this._remoteConfig().state.interstitialChapter) this._loadIntersticialAd();
   }
 
@@ -72,50 +84,76 @@ class _ChaptersScreenState extends InterstitialScreenState {
    */
   async loadDataFromDB(): Promise<void> {
     const read = await new DBHelper().keptBookChapters();
-    if (!this.mounted) return;
+    if (!this._life.alive) return;
     const chapters = this._registry.get(ChaptersCubit);
     void chapters.setChaptersQuantity(read.length);
     chapters.setChpatersList(read);
-    if (read === this._chapters && !this._loading) return;
-    this.setState(() => {
-      this._chapters = read;
-      this._loading = false;
-    });
+    if (read === this._shown.chapters && !this._shown.loading) return;
+    this._showList({ chapters: read, loading: false });
+  }
+
+  private _showList(view: ChapterListView): void {
+    if (!this._life.alive) return;
+    this._shown = view;
+    this._show(view);
+  }
+
+  _loadIntersticialAd(): void {
+    this._interstitial.load();
+  }
+
+  showIntersticialAd(): void {
+    this._interstitial.show();
   }
 
   /** A row tap: the interstitial if its flag is on, then the chapter. */
   openChapter(chapterBook: ChapterBook): void {
-    if (!this.beginOpening()) return;
+    if (!this._opening.begin()) return;
     if (this._remoteConfig().state.interstitialChapter) this.showIntersticialAd();
-    this.later(OPEN_CHAPTER_DELAY_MS, () => {
+    this._life.later(OPEN_CHAPTER_DELAY_MS, () => {
       this._openChapter(chapterBook);
-      this.pageOpened();
+      this._opening.opened();
     });
   }
 
   /** The bookmark tab: its page at once, no ad; one page per press like a row. */
   openBookmarked(open: () => void): void {
-    if (!this.beginOpening()) return;
+    if (!this._opening.begin()) return;
     open();
-    this.pageOpened();
+    this._opening.opened();
+  }
+
+  screenLeft(): void {
+    this._opening.screenLeft();
+  }
+
+  screenFocused(): void {
+    this._opening.screenFocused();
+  }
+
+  /** The banner, if one was created, and the held interstitial are released. */
+  dispose(): void {
+    this._life.end();
+    this._bannerAdChaptersList.dispose();
+    this._interstitial.dispose();
   }
 }
 
 export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Element {
   const registry = useRegistry();
-  // on a later visit the rows are drawn in the first draw, from the list read before
-  const [kept] = useState(() => DBHelper.keptChapters);
+  const [list, setList] = useState(firstListView);
   const state = useScreenState(
-    () => new _ChaptersScreenState(registry, (chapterBook) => navigation.push(CHAPTER_PAGE, { chapterBook }), kept),
+    () =>
+      new _ChaptersScreenState(
+        registry,
+        (chapterBook) => navigation.push(CHAPTER_PAGE, { chapter: chapterBook.chapter }),
+        list,
+        setList,
+      ),
   );
 
   const title = useRef<Text>(null);
   useArrivalFocus(title);
-
-  const screen = state.current;
-  const chapters = screen ? screen._chapters : (kept ?? NO_CHAPTERS);
-  const loading = screen ? screen._loading : kept === null;
-  const bannerFlag = registry.get(RemoteConfigAppCubit).state.bannerChaptersList;
 
   // one tap action per chapter record, kept across list updates so the rows can skip them
   const tapFor = useMemo(() => {
@@ -123,7 +161,7 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
     return (item: ChapterBook): (() => void) => {
       let action = actions.get(item);
       if (!action) {
-        action = () => state.current?.openChapter(item);
+        action = () => state.openChapter(item);
         actions.set(item, action);
       }
       return action;
@@ -137,7 +175,7 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
   const openBookmarked = useCallback(() => {
     // nothing to open until the chapter list has been handed over
     if (!bookmarkedChapter(registry)) return;
-    state.current?.openBookmarked(() => navigation.push(CHAPTER_PAGE, { bookmarked: true }));
+    state.openBookmarked(() => navigation.push(CHAPTER_PAGE, { bookmarked: true }));
   }, [navigation, registry, state]);
 
   return (
@@ -158,20 +196,20 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
         {/* the body inside the insets: the bookmark tab is placed against it */}
         <View style={styles.body}>
           <HeaderChaptersList />
-          <BannerSlot screen={screen} flagOn={bannerFlag} testID="banner-slot-chapters" />
+          <BannerSlot placement={state._bannerAdChaptersList} flag="bannerChaptersList" testID="banner-slot-chapters" />
           <ChaptersListTitle />
           <View style={styles.gap} />
           {/* ahead of the rows in the focus order; drawn over them */}
           <BookmarkTab onTap={openBookmarked} />
           <FlatList
             style={styles.list}
-            data={chapters}
+            data={list.chapters}
             renderItem={renderItem}
             keyExtractor={chapterKey}
             initialNumToRender={10}
             maxToRenderPerBatch={3}
             windowSize={5}
-            ListEmptyComponent={loading ? LoadingChapters : null}
+            ListEmptyComponent={list.loading ? LoadingChapters : null}
             testID="chapter-list"
           />
         </View>

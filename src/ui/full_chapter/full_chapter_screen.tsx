@@ -5,12 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
 import type { ChapterBook } from '../../domain/models/chapter_book';
-import { useHolder, useRegistry, useWatch, type BannerAd, type HolderRegistry } from '../../platform';
+import { useHolder, useRegistry, useWatch, type HolderRegistry } from '../../platform';
 import { SystemBars } from '../../ui_platform/system_bars/system_bars';
-import { BannerSlot } from '../ads/banner_slot';
-import { ScreenState } from '../ads/screen_state';
-import { useScreenState } from '../ads/use_screen_state';
+import { BannerPlacement, BannerSlot } from '../ads/banner';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
+import { ScreenLife } from '../screen/screen_life';
+import { useScreenState, type ScreenStateObject } from '../screen/use_screen_state';
 import { UserSettingsCubit } from '../blocs/user_settings/user_settings_cubit';
 import { BOLD, BOOK_TITLE, colors } from '../theme';
 import { BackAction } from '../widgets/back_action';
@@ -32,19 +32,27 @@ import { drawableSize } from './widgets/text_size_slider';
 const BUTTON_LABEL_LINE_HEIGHT = 18;
 const BUTTON_ROW_HEIGHT = 2 * BUTTON_LABEL_LINE_HEIGHT + 2 * 6 + 2 * 2;
 
-class _FullChapterScreenState extends ScreenState {
-  constructor(private readonly _registry: HolderRegistry) {
-    super();
+class _FullChapterScreenState implements ScreenStateObject {
+  private readonly _life = new ScreenLife();
+  /** Requested only if its flag is on when the reader opens. */
+  readonly _bannerAdFullChapterTop: BannerPlacement;
+
+  constructor(registry: HolderRegistry) {
+    this._bannerAdFullChapterTop = new BannerPlacement(
+      config.fullChapterTopBannerAdUnitId,
+      this._life,
+      registry.get(RemoteConfigAppCubit).state.bannerFullChapterTop,
+    );
   }
 
-  get _bannerAdFullChapterTop(): BannerAd | null {
-    return this.banner;
+  initState(): void {
+    this._life.begin();
+    this._bannerAdFullChapterTop.request();
   }
 
-  /** The banner is requested only if its flag is on when the reader opens. */
-  protected initState(): void {
-    const flags = this._registry.get(RemoteConfigAppCubit).state;
-    this.setUpBanner(flags.bannerFullChapterTop, config.fullChapterTopBannerAdUnitId);
+  dispose(): void {
+    this._life.end();
+    this._bannerAdFullChapterTop.dispose();
   }
 }
 
@@ -71,9 +79,6 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
 
   const _showDialog = (): void => setDialogOpen(true);
   const closeDialog = useCallback(() => setDialogOpen(false), []);
-
-  const screen = state.current;
-  const bannerFlag = registry.get(RemoteConfigAppCubit).state.bannerFullChapterTop;
 
   return (
     <View style={styles.screen}>
@@ -109,8 +114,8 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
         testID="reader-body"
       >
         <BannerSlot
-          screen={screen}
-          flagOn={bannerFlag}
+          placement={state._bannerAdFullChapterTop}
+          flag="bannerFullChapterTop"
           testID="banner-slot-reader"
           style={styles.banner}
         />

@@ -1,75 +1,102 @@
-import React, { useRef } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BOOK_TITLE } from '../../book_identity';
 import { config } from '../../config';
-import { useRegistry, type BannerAd, type HolderRegistry } from '../../platform';
+import { useRegistry, type HolderRegistry } from '../../platform';
+import { useRefuseBack } from '../../ui_platform/back_guard/back_guard';
 import { SystemBars } from '../../ui_platform/system_bars/system_bars';
-import { BannerSlot } from '../ads/banner_slot';
-import { InterstitialScreenState } from '../ads/screen_state';
-import { useScreenState } from '../ads/use_screen_state';
+import { BannerPlacement, BannerSlot } from '../ads/banner';
+import { InterstitialPlacement } from '../ads/interstitial';
+import type { HomeProps } from '../app/routes';
 import { NotificationsBloc } from '../blocs/notifications/notifications_bloc';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
-import { CHAPTERS_LIST, type HomeProps } from '../app/routes';
+import { OpeningGuard } from '../screen/opening_guard';
+import { ScreenLife } from '../screen/screen_life';
+import { useScreenState, type ScreenStateObject } from '../screen/use_screen_state';
 import { colors } from '../theme';
 import { useArrivalFocus } from '../widgets/arrival_focus';
 import { BOOK_COVER } from '../widgets/book_cover';
-import { useRefuseBack } from '../../ui_platform/back_guard/back_guard';
 import { ReadMoreButton } from './widgets/read_more_button';
 
 /** Pause between "Read Now" and opening the table of contents. */
 export const READ_NOW_DELAY_MS = 200;
 
-class _HomeScreenState extends InterstitialScreenState {
-  protected readonly interstitialUnitId = config.homeInterstitialAdUnitId;
+class _HomeScreenState implements ScreenStateObject {
+  private readonly _life = new ScreenLife();
+  private readonly _opening = new OpeningGuard(this._life);
+  readonly _bannerAdHome: BannerPlacement;
+  private readonly _interstitial: InterstitialPlacement;
 
   constructor(
     private readonly _registry: HolderRegistry,
     private readonly _openChapters: () => void,
   ) {
-    super();
-  }
-
-  get _bannerAdHome(): BannerAd | null {
-    return this.banner;
+    this._bannerAdHome = new BannerPlacement(
+      config.homeBannerAdUnitId,
+      this._life,
+      this._remoteConfig().state.bannerHome,
+    );
+    // every close of a home interstitial asks for notification permission
+    this._interstitial = new InterstitialPlacement(config.homeInterstitialAdUnitId, this._life, () => {
+      void this._registry.get(NotificationsBloc).requestPermission();
+    });
   }
 
   private _remoteConfig(): RemoteConfigAppCubit {
     return this._registry.get(RemoteConfigAppCubit);
   }
 
-  protected initState(): void {
+  initState(): void {
+    this._life.begin();
     const remoteConfig = this._remoteConfig();
     void remoteConfig.initRemoteConfig();
-    this.setUpBanner(remoteConfig.state.bannerHome, config.homeBannerAdUnitId);
+    this._bannerAdHome.request();
     if (this._remoteConfig().state.interstitialHome) this._loadIntersticialAd();
+  }
+
+  _loadIntersticialAd(): void {
+    this._interstitial.load();
+  }
+
+  showIntersticialAd(): void {
+    this._interstitial.show();
   }
 
   /** "Read Now": the interstitial if its flag is on, then the table of contents. */
   readNow(): void {
-    if (!this.beginOpening()) return;
+    if (!this._opening.begin()) return;
     if (this._remoteConfig().state.interstitialHome) this.showIntersticialAd();
-    this.later(READ_NOW_DELAY_MS, () => {
+    this._life.later(READ_NOW_DELAY_MS, () => {
       this._openChapters();
-      this.pageOpened();
+      this._opening.opened();
     });
   }
 
-  protected override onInterstitialClosed(): void {
-    void this._registry.get(NotificationsBloc).requestPermission();
+  screenLeft(): void {
+    this._opening.screenLeft();
+  }
+
+  screenFocused(): void {
+    this._opening.screenFocused();
+  }
+
+  /** The banner and the held interstitial are released. */
+  dispose(): void {
+    this._life.end();
+    this._bannerAdHome.dispose();
+    this._interstitial.dispose();
   }
 }
 
-export function HomeScreen({ navigation }: HomeProps): React.JSX.Element {
+export function HomeScreen({ openChapters }: HomeProps): React.JSX.Element {
   const registry = useRegistry();
-  const state = useScreenState(() => new _HomeScreenState(registry, () => navigation.push(CHAPTERS_LIST)));
+  const state = useScreenState(() => new _HomeScreenState(registry, openChapters));
   useRefuseBack();
   const readNow = useRef<View>(null);
   useArrivalFocus(readNow);
-
-  const screen = state.current;
-  const bannerFlag = registry.get(RemoteConfigAppCubit).state.bannerHome;
+  const onReadNow = useCallback(() => state.readNow(), [state]);
 
   return (
     <SafeAreaView style={styles.body}>
@@ -85,9 +112,9 @@ export function HomeScreen({ navigation }: HomeProps): React.JSX.Element {
           />
         </View>
       </View>
-      <BannerSlot screen={screen} flagOn={bannerFlag} testID="banner-slot-home" />
+      <BannerSlot placement={state._bannerAdHome} flag="bannerHome" testID="banner-slot-home" />
       <View style={styles.buttonArea}>
-        <ReadMoreButton onPressed={() => state.current?.readNow()} buttonRef={readNow} />
+        <ReadMoreButton onPressed={onReadNow} buttonRef={readNow} />
         <View style={styles.gap} />
       </View>
     </SafeAreaView>

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 // the web build's launch order and page stack, run here on the test renderer
 import { HomeFirst } from '../../../src/ui/app/home_first.web';
 import type { HomeProps } from '../../../src/ui/app/routes';
-import { usePageFocusEffect } from '../../../src/ui_platform/page_focus';
+import { usePageFocus, usePageFocusEffect } from '../../../src/ui_platform/page_focus';
 import { PAGE_BACKGROUND } from '../../../src/ui/theme';
 
 const mockLoad = jest.fn(() => Promise.resolve(jest.requireActual('../../../src/ui/app/app_navigator')));
@@ -38,18 +38,19 @@ function Second({ navigation }: { navigation: { goBack: () => void } }) {
 }
 const mockSecond = (navigation: { goBack: () => void }) => <Second navigation={navigation} />;
 
-function Home({ navigation }: HomeProps) {
+function Home({ openChapters }: HomeProps) {
   // state and a mount that must outlive the navigator's arrival and a page pushed over home
   const [presses, setPresses] = useState(0);
   useEffect(() => {
     log.push('mount home');
   }, []);
   useFocusLog('home');
-  useEffect(() => navigation.addListener('focus', () => log.push('focus event')), [navigation]);
+  const page = usePageFocus();
+  useEffect(() => page?.addListener('focus', () => log.push('focus event')), [page]);
   return (
     <Pressable testID="home-press" onPress={() => setPresses((n) => n + 1)}>
       <Text testID="home-count">{presses}</Text>
-      <Text testID="home-next" onPress={() => navigation.push('chapters_list')}>
+      <Text testID="home-next" onPress={openChapters}>
         next
       </Text>
     </Pressable>

@@ -6,7 +6,8 @@ import { RegistryProvider, useSelect, type StoredValue } from '../../../../src/p
 import { ChaptersCubit, type ChaptersState } from '../../../../src/ui/chapters/bloc/chapters_cubit';
 import { ChapterBook } from '../../../../src/domain/models/chapter_book';
 import { flush } from '../../../support/flush';
-import { int, runHolders as run, text } from '../../../support/holders';
+import { runHolders as run } from '../../../support/holders';
+import { int, text } from '../../../support/stored';
 import { MemoryPreferences } from '../../../support/preferences';
 
 const book = (n: number) =>
@@ -230,7 +231,7 @@ describe('reading progress', () => {
       expect(cubit.state.readingChapter).toBe(0);
     });
 
-    it('publishes a toggle whose unwaited flag write fails', async () => {
+    it('publishes a toggle whose unawaited flag write fails', async () => {
       const prefs = new MemoryPreferences();
       prefs.data.set('selected_elements', text('0,0'));
       const app = run(prefs);

@@ -1,7 +1,8 @@
 import { UserSettingsCubit } from '../../../../src/ui/blocs/user_settings/user_settings_cubit';
 import { FullChapterCubit } from '../../../../src/ui/full_chapter/bloc/full_chapter_cubit';
 import { flush } from '../../../support/flush';
-import { runHolders as run, text } from '../../../support/holders';
+import { runHolders as run } from '../../../support/holders';
+import { text } from '../../../support/stored';
 import { MemoryPreferences } from '../../../support/preferences';
 
 describe('reader display settings', () => {
