@@ -39,7 +39,7 @@ function nested(extra: Extra, key: string): Extra {
 }
 
 /** The first non-blank text among the candidates, trimmed; else the fallback. */
-export function pickSetting(candidates: readonly unknown[], fallback: string): string {
+function pickSetting(candidates: readonly unknown[], fallback: string): string {
   for (const candidate of candidates) {
     if (typeof candidate === 'string' && candidate.trim() !== '') return candidate.trim();
   }

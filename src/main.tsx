@@ -29,7 +29,7 @@ import { UserSettingsCubit } from './ui/blocs/user_settings/user_settings_cubit'
 import { ChaptersCubit } from './ui/chapters/bloc/chapters_cubit';
 import { FullChapterCubit } from './ui/full_chapter/bloc/full_chapter_cubit';
 import { HomeScreen } from './ui/home/home_screen';
-import { HomeFirst } from './ui/app/home_first';
+import { HomeFirst } from './ui/app/home_first/home_first';
 import type { Toolkit } from './toolkit';
 import { launchWindowMetrics } from './ui_platform/window_metrics/window_metrics';
 
@@ -61,7 +61,10 @@ export function holderEntries(): HolderEntry[] {
 
 export let appOpenAd: FullScreenAd | null = null;
 
-/** Requests the launch ad; resolves once the ad service has taken the request. */
+/**
+ * Requests the launch ad; resolves once the ad service has taken the request.
+ * @public one of the shell's named operations, with `showAd`
+ */
 export async function createAd(): Promise<void> {
   appOpenAd = null;
   await platform().ads.loadAppOpen(config.launchAdUnitId, {
@@ -84,7 +87,10 @@ function dropLaunchAd(ad: FullScreenAd): void {
   if (appOpenAd === ad) appOpenAd = null;
 }
 
-/** Shows the held launch ad; its close releases the ad and then the splash. */
+/**
+ * Shows the held launch ad; its close releases the ad and then the splash.
+ * @public
+ */
 export function showAd(): void {
   const ad = appOpenAd;
   if (!ad) return;

@@ -1,11 +1,9 @@
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumPath } from './chromium.cjs';
 
-export { chromiumPath };
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({
@@ -34,7 +32,7 @@ export interface AppPage {
 }
 
 /** The phone the tests stand in for: 412 x 915 at one pixel per logical pixel. */
-export const PHONE = { width: 412, height: 915 };
+const PHONE = { width: 412, height: 915 };
 
 /** A fresh browser profile (empty storage) with the app's page open. */
 export async function openApp(
@@ -53,11 +51,10 @@ export async function openApp(
   return { context, page, errors, logs };
 }
 
-export const screenshotDir = path.resolve(__dirname, '../../test-results/screenshots');
+const screenshotDir = path.resolve(__dirname, '../../test-results/screenshots');
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 
-export const tmp = os.tmpdir();

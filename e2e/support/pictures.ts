@@ -5,12 +5,12 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 /** Reference pictures, kept in the repository. */
-export const referenceDir = path.resolve(__dirname, '../pictures');
+const referenceDir = path.resolve(__dirname, '../pictures');
 /** What a failed comparison leaves behind: the picture taken and a diff image. */
-export const failureDir = path.resolve(__dirname, '../../test-results/pictures');
+const failureDir = path.resolve(__dirname, '../../test-results/pictures');
 
 /** `npm run test:update-pictures` sets this: pictures are written as the new references. */
-export const updating = process.env.UPDATE_PICTURES === '1';
+const updating = process.env.UPDATE_PICTURES === '1';
 
 /** Per-pixel colour distance (0..1) below which two pixels count as the same. */
 const PIXEL_THRESHOLD = 0.02;
@@ -32,7 +32,7 @@ const BANNER_LOADING = `Array.from(document.querySelectorAll('[data-testid$="-re
  * images loaded, nothing focused or hovered, and two screenshots in a row
  * the same.
  */
-export async function stillPicture(page: Page, clip?: Clip): Promise<Buffer> {
+async function stillPicture(page: Page, clip?: Clip): Promise<Buffer> {
   await page.waitForFunction(`!(${BANNER_LOADING})`, undefined, { timeout: 15000 });
   // a string, so that the test build's transforms do not reach code run in the page
   await page.evaluate(`(async () => {

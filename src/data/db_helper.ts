@@ -203,7 +203,7 @@ export class DBHelper {
   }
 }
 
-export class ChapterRowError extends Error {
+class ChapterRowError extends Error {
   constructor(index: number, column: string, expected: string) {
     super(`row ${index + 1} of "chapters": "${column}" is not ${expected}`);
     this.name = 'ChapterRowError';

@@ -2,9 +2,9 @@ export { bindPlatform, getPreferences, platform, type Platform } from './platfor
 export { debugLog } from './log/api';
 export { joinPath, type Files } from './files/api';
 export { isDamagedDatabaseError, sqliteImageProblem } from './sqlite/api';
-export type { Row, SqlDatabase, SqlValue, Sqlite } from './sqlite/api';
+export type { Row, SqlDatabase, Sqlite } from './sqlite/api';
 export { Preferences } from './preferences/api';
-export type { PreferenceBackend, PreferenceListener, StoredValue } from './preferences/api';
+export type { PreferenceBackend, StoredValue } from './preferences/api';
 export type { Splash } from './splash/api';
 export { LARGE_BANNER } from './ads/api';
 export type {

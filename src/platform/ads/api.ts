@@ -54,3 +54,8 @@ export interface Ads {
   loadInterstitial(unitId: string, handlers: LoadHandlers): void;
   createBanner(unitId: string, size: AdSize, handlers: BannerHandlers): BannerAd;
 }
+
+/** What each side of the ads pair (`ads.native`, `ads.web`) exports. */
+export interface AdsModule {
+  createAds(): Ads;
+}

@@ -16,3 +16,8 @@ export interface Consent {
   /** Shows the privacy options form; resolves with the info once it closes. */
   showPrivacyOptions(): Promise<ConsentInfo>;
 }
+
+/** What each side of the consent pair exports. */
+export interface ConsentModule {
+  createConsent(): Consent;
+}

@@ -20,3 +20,8 @@ export function joinPath(...parts: string[]): string {
     .filter((part, i) => i === 0 || part.length > 0)
     .join('/');
 }
+
+/** What each side of the files pair exports. */
+export interface FilesModule {
+  createFiles(): Files;
+}

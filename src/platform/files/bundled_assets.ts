@@ -2,7 +2,7 @@
  * The asset modules the app reads as bytes, by their key. Metro only bundles an
  * asset that is required with a literal path, so every one is listed here.
  */
-export const BUNDLED_ASSETS: Readonly<Record<string, number>> = {
+const BUNDLED_ASSETS: Readonly<Record<string, number>> = {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   'assets/book.db': require('../../../assets/book.db'),
 };

@@ -40,3 +40,8 @@ export interface Firebase {
   initializeDefault(): Promise<void>;
   messaging(): Messaging;
 }
+
+/** What each side of the messaging pair exports. */
+export interface MessagingModule {
+  createFirebase(): Firebase;
+}

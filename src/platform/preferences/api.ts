@@ -118,3 +118,8 @@ export function decodeStoredValue(text: string): StoredValue | null {
     return null;
   }
 }
+
+/** What each side of the other-writers pair exports: the values other writers of the same storage save. */
+export interface OtherWritersModule {
+  watchOtherWriters(prefix: string, onChange: (key: string | null, text: string | null) => void): void;
+}

@@ -17,3 +17,8 @@ export interface RemoteConfig {
   activate(): Promise<boolean>;
   getBoolean(key: string): boolean;
 }
+
+/** What each side of the remote config pair exports. */
+export interface RemoteConfigModule {
+  createRemoteConfig(): RemoteConfig;
+}

@@ -60,3 +60,8 @@ export function sqliteImageProblem(bytes: Uint8Array): string | null {
   if (bytes.byteLength % pageSize !== 0) return `${bytes.byteLength} bytes is not a whole number of ${pageSize}-byte pages`;
   return null;
 }
+
+/** What each side of the SQLite pair exports. */
+export interface SqliteModule {
+  createSqlite(): Sqlite;
+}

@@ -1,7 +1,7 @@
 export type Listener<S> = (state: S) => void;
 
 /** A state may define value equality; otherwise states compare by identity. */
-export interface ValueEquality {
+interface ValueEquality {
   equals(other: unknown): boolean;
 }
 
@@ -13,7 +13,7 @@ function hasValueEquality(value: unknown): value is ValueEquality {
   );
 }
 
-export function statesEqual<S>(a: S, b: S): boolean {
+function statesEqual<S>(a: S, b: S): boolean {
   if (a === b) return true;
   return hasValueEquality(a) ? a.equals(b) : false;
 }

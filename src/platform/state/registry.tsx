@@ -8,11 +8,11 @@ export type HolderType<H> = abstract new (...args: any[]) => H;
 export interface HolderEntry<H = unknown> {
   readonly type: HolderType<H>;
   readonly create: () => H;
-  readonly lazy: boolean;
 }
 
+/** A holder's entry: created the first time its type is looked up. */
 export function holder<H>(type: HolderType<H>, create: () => H): HolderEntry<H> {
-  return { type, create, lazy: true };
+  return { type, create };
 }
 
 /** Creates each holder the first time its type is looked up and keeps it. */
@@ -21,10 +21,7 @@ export class HolderRegistry {
   private readonly _holders = new Map<HolderType<unknown>, unknown>();
 
   constructor(entries: readonly HolderEntry[]) {
-    for (const entry of entries) {
-      this._entries.set(entry.type, entry);
-      if (!entry.lazy) this.get(entry.type);
-    }
+    for (const entry of entries) this._entries.set(entry.type, entry);
   }
 
   get<H>(type: HolderType<H>): H {
@@ -38,10 +35,6 @@ export class HolderRegistry {
 
   isCreated(type: HolderType<unknown>): boolean {
     return this._holders.has(type);
-  }
-
-  get entryTypes(): HolderType<unknown>[] {
-    return [...this._entries.keys()];
   }
 }
 
@@ -89,16 +82,4 @@ export function useSelect<H extends Cubit<StateOf<H>>, T>(type: HolderType<H>, s
   const subscribe = useCallback((notify: () => void) => cubit.subscribe(notify), [cubit]);
   const selected = useCallback(() => select(cubit.state), [cubit, select]);
   return useSyncExternalStore(subscribe, selected, selected);
-}
-
-/** A view that rebuilds its children on every state the holder publishes. */
-export function Watch<H extends Cubit<StateOf<H>>>({
-  type,
-  children,
-}: {
-  type: HolderType<H>;
-  children: (state: StateOf<H>) => React.ReactNode;
-}): React.ReactNode {
-  const state = useWatch(type);
-  return children(state);
 }

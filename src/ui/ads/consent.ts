@@ -8,7 +8,7 @@ import { platform, type ConsentInfo } from '../../platform';
  */
 
 /** What holds when the consent service fails or does not answer in time: no ads. */
-export const NO_CONSENT: ConsentInfo = { canRequestAds: false, privacyOptionsRequired: false };
+const NO_CONSENT: ConsentInfo = { canRequestAds: false, privacyOptionsRequired: false };
 
 let current: ConsentInfo = { canRequestAds: true, privacyOptionsRequired: false };
 const listeners = new Set<() => void>();

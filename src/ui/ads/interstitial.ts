@@ -8,7 +8,7 @@ import { whenAdsMayRequest } from './launch_hold';
  * last one, a further failure ends the round: the next show that finds no ad
  * starts a new one.
  */
-export const INTERSTITIAL_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000];
+const INTERSTITIAL_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000];
 
 /** One screen's interstitial: requested, held until shown, shown at most once, then requested again. */
 export class InterstitialPlacement {

@@ -5,7 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
  * as a page of its own: either for a chapter, by its number, or, from the
  * bookmark tab, for whichever chapter is bookmarked when the page is built.
  */
-export type ChapterPage = { chapter: number } | { bookmarked: true };
+type ChapterPage = { chapter: number } | { bookmarked: true };
 
 export type RootStackParamList = {
   home: undefined;

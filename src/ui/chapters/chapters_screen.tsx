@@ -27,7 +27,7 @@ import { ChaptersListTitle } from './widgets/chapters_list_title';
 import { HeaderChaptersList } from './widgets/header_chapers_list';
 
 /** Pause between a row tap and opening its chapter. */
-export const OPEN_CHAPTER_DELAY_MS = 200;
+const OPEN_CHAPTER_DELAY_MS = 200;
 
 const NO_CHAPTERS: readonly ChapterBook[] = [];
 

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 /** About how many characters a block of chapter text holds. */
-export const BLOCK_CHARS = 1500;
+const BLOCK_CHARS = 1500;
 
 // Web text keeps a block's last line break from drawing an empty line; Android
 // text draws one, so there a block gives up its last break to the gap it leaves.

@@ -21,7 +21,7 @@ import { BOOK_COVER } from '../widgets/book_cover';
 import { ReadMoreButton } from './widgets/read_more_button';
 
 /** Pause between "Read Now" and opening the table of contents. */
-export const READ_NOW_DELAY_MS = 200;
+const READ_NOW_DELAY_MS = 200;
 
 class _HomeScreenState implements ScreenStateObject {
   private readonly _life = new ScreenLife();

@@ -4,7 +4,7 @@ import type { ScreenLife } from './screen_life';
  * A page opened from a screen that is still in front this long afterwards
  * (the navigation did not take it away) lets presses open pages again.
  */
-export const OPENING_SETTLE_MS = 1000;
+const OPENING_SETTLE_MS = 1000;
 
 /**
  * One press opens one page: a press that opens a page counts only while no

@@ -82,7 +82,7 @@ export function Glyph({
 }
 
 /** The character the font draws for an icon name, as the icon set picks it. */
-export function glyphText(name: GlyphName): string {
+function glyphText(name: GlyphName): string {
   const glyph: number | string | undefined = MaterialIcons.glyphMap[name];
   if (glyph === undefined) return '?';
   return typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph;
@@ -93,7 +93,7 @@ export function glyphText(name: GlyphName): string {
  * words): hidden from screen readers on every platform, where the kit marks
  * them on web as images without a name.
  */
-export function PaperGlyph({
+function PaperGlyph({
   name,
   color,
   size,

@@ -15,3 +15,11 @@ export interface FocusHoldOptions {
    */
   around?: string;
 }
+
+/** What each side of the focus pair exports. */
+export interface FocusModule {
+  /** Makes the layer the top one: focus stays inside it until it is let go. */
+  holdFocus(layer: unknown, options?: FocusHoldOptions): FocusHold;
+  /** Moves focus (and the screen reader's cursor) to the view, once no layer covers it. */
+  focusWhenFree(target: unknown): void;
+}

@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 // the web build's launch order and page stack, run here on the test renderer
-import { HomeFirst } from '../../../src/ui/app/home_first.web';
+import { HomeFirst } from '../../../src/ui/app/home_first/home_first.web';
 import type { HomeProps } from '../../../src/ui/app/routes';
 import { usePageFocus, usePageFocusEffect } from '../../../src/ui_platform/page_focus';
 import { PAGE_BACKGROUND } from '../../../src/ui/theme';

@@ -21,7 +21,7 @@ export class ChaptersState {
 /** The bookmark alone, for views that redraw on the bookmark and not on the read marks. */
 export const bookmarkOf = (state: ChaptersState): number => state.readingChapter;
 
-export function flagsToText(flags: readonly boolean[]): string {
+function flagsToText(flags: readonly boolean[]): string {
   // one pass without a string per flag: the list is written whole on every change
   let text = '';
   for (let i = 0; i < flags.length; i += 1) {
@@ -31,7 +31,7 @@ export function flagsToText(flags: readonly boolean[]): string {
   return text;
 }
 
-export function flagsFromText(text: string): boolean[] {
+function flagsFromText(text: string): boolean[] {
   if (text === '') return [];
   return text.split(',').map((piece) => piece === '1');
 }

@@ -5,7 +5,7 @@ const TEXT_SIZE = PreferenceKeys.textSize;
 export const DEFAULT_TEXT_SIZE = 18;
 
 /** The size text is drawn at: one no text can be read at (below 1, not a number) is the default. */
-export function readableTextSize(size: number): number {
+function readableTextSize(size: number): number {
   return Number.isFinite(size) && size >= 1 ? size : DEFAULT_TEXT_SIZE;
 }
 

@@ -19,7 +19,7 @@ export function drawableSize(size: number): number {
 }
 
 /** The slider cannot stand outside its range: a stored size beyond it shows at the nearest end. */
-export function sliderPosition(size: number): number {
+function sliderPosition(size: number): number {
   return clamp(drawableSize(size));
 }
 

@@ -231,7 +231,7 @@ describe('reading progress', () => {
       expect(cubit.state.readingChapter).toBe(0);
     });
 
-    it('publishes a toggle whose unawaited flag write fails', async () => {
+    it('publishes a toggle even when its flag write, which nobody waits for, fails', async () => {
       const prefs = new MemoryPreferences();
       prefs.data.set('selected_elements', text('0,0'));
       const app = run(prefs);

@@ -1,7 +1,7 @@
 import React, { useCallback, useState } from 'react';
 
-import { AppNavigator } from './app_navigator';
-import { CHAPTERS_LIST, type HomeProps, type HomeRouteProps } from './routes';
+import { AppNavigator } from '../app_navigator';
+import { CHAPTERS_LIST, type HomeProps, type HomeRouteProps } from '../routes';
 
 /** Home as its route's screen: its one move pushes the table of contents. */
 function homeRoute(Home: React.ComponentType<HomeProps>): React.ComponentType<HomeRouteProps> {

@@ -1,10 +1,10 @@
 import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PageFocusContext, type PageFocus } from '../../ui_platform/page_focus';
-import { PAGE_BACKGROUND } from '../theme';
-import { loadNavigator } from './load_navigator';
-import { CHAPTERS_LIST, type HomeProps, type HomeRouteProps } from './routes';
+import { PageFocusContext, type PageFocus } from '../../../ui_platform/page_focus';
+import { PAGE_BACKGROUND } from '../../theme';
+import { loadNavigator } from '../load_navigator';
+import { CHAPTERS_LIST, type HomeProps, type HomeRouteProps } from '../routes';
 
 type RouteNavigation = HomeRouteProps['navigation'];
 type Navigator = Awaited<ReturnType<typeof loadNavigator>>;
