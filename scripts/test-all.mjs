@@ -42,7 +42,7 @@ const unitFile = path.join(results, 'unit.json');
 run('unit and screen tests', jest, ['--json', `--outputFile=${unitFile}`]);
 add(jestCounts(unitFile));
 
-const benchRun = run('book-read benchmark, short run', process.execPath, [path.join(root, 'scripts', 'bench.mjs'), '--short']);
+const benchRun = run('book-read benchmark, short run', process.execPath, [path.join(root, 'scripts', 'bench', 'index.mjs'), '--short']);
 totals[benchRun ? 'passed' : 'failed'] += 1;
 
 const expo = path.join(root, 'node_modules', '.bin', 'expo');

@@ -19,9 +19,9 @@ import vm from 'node:vm';
 
 import Database from 'better-sqlite3';
 
-import { appRequire, compileApp } from './bench/app_in_node.mjs';
+import { appRequire, compileApp } from './app_in_node.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const SHORT = process.argv.includes('--short') || process.env.BENCH_SHORT === '1';
 // the books beside the repository, or where BENCH_BOOKS says
 const BOOKS =
