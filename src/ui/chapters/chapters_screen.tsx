@@ -46,7 +46,7 @@ function firstListView(): ChapterListView {
 
 class _ChaptersScreenState implements ScreenStateObject {
   private readonly _life = new ScreenLife();
-  private readonly _opening = new OpeningGuard(this._life);
+  readonly opening = new OpeningGuard(this._life);
   readonly _bannerAdChaptersList: BannerPlacement;
   private readonly _interstitial: InterstitialPlacement;
 
@@ -108,27 +108,19 @@ class _ChaptersScreenState implements ScreenStateObject {
 
   /** A row tap: the interstitial if its flag is on, then the chapter. */
   openChapter(chapterBook: ChapterBook): void {
-    if (!this._opening.begin()) return;
+    if (!this.opening.begin()) return;
     if (this._remoteConfig().state.interstitialChapter) this.showIntersticialAd();
     this._life.later(OPEN_CHAPTER_DELAY_MS, () => {
       this._openChapter(chapterBook);
-      this._opening.opened();
+      this.opening.opened();
     });
   }
 
   /** The bookmark tab: its page at once, no ad; one page per press like a row. */
   openBookmarked(open: () => void): void {
-    if (!this._opening.begin()) return;
+    if (!this.opening.begin()) return;
     open();
-    this._opening.opened();
-  }
-
-  screenLeft(): void {
-    this._opening.screenLeft();
-  }
-
-  screenFocused(): void {
-    this._opening.screenFocused();
+    this.opening.opened();
   }
 
   /** The banner, if one was created, and the held interstitial are released. */

@@ -25,7 +25,7 @@ const READ_NOW_DELAY_MS = 200;
 
 class _HomeScreenState implements ScreenStateObject {
   private readonly _life = new ScreenLife();
-  private readonly _opening = new OpeningGuard(this._life);
+  readonly opening = new OpeningGuard(this._life);
   readonly _bannerAdHome: BannerPlacement;
   private readonly _interstitial: InterstitialPlacement;
 
@@ -66,20 +66,12 @@ class _HomeScreenState implements ScreenStateObject {
 
   /** "Read Now": the interstitial if its flag is on, then the table of contents. */
   readNow(): void {
-    if (!this._opening.begin()) return;
+    if (!this.opening.begin()) return;
     if (this._remoteConfig().state.interstitialHome) this.showIntersticialAd();
     this._life.later(READ_NOW_DELAY_MS, () => {
       this._openChapters();
-      this._opening.opened();
+      this.opening.opened();
     });
-  }
-
-  screenLeft(): void {
-    this._opening.screenLeft();
-  }
-
-  screenFocused(): void {
-    this._opening.screenFocused();
   }
 
   /** The banner and the held interstitial are released. */

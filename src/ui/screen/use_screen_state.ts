@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { usePageFocus } from '../../ui_platform/page_focus';
+import type { OpeningGuard } from './opening_guard';
 
 /** A screen's own long-lived state, as `useScreenState` runs it. */
 export interface ScreenStateObject {
@@ -8,9 +9,8 @@ export interface ScreenStateObject {
   initState(): void;
   /** The screen has ended. */
   dispose(): void;
-  /** Told when a page covers the screen and when it is in front again. */
-  screenLeft?(): void;
-  screenFocused?(): void;
+  /** The screen's presses that open pages, told when a page covers the screen and when it is in front again. */
+  readonly opening?: OpeningGuard;
 }
 
 /**
@@ -28,8 +28,8 @@ export function useScreenState<S extends ScreenStateObject>(create: () => S): S 
   const page = usePageFocus();
   useEffect(() => {
     if (!page) return undefined;
-    const offFocus = page.addListener('focus', () => state.screenFocused?.());
-    const offBlur = page.addListener('blur', () => state.screenLeft?.());
+    const offFocus = page.addListener('focus', () => state.opening?.screenFocused());
+    const offBlur = page.addListener('blur', () => state.opening?.screenLeft());
     return () => {
       offFocus();
       offBlur();
