@@ -1,5 +1,5 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import React, { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,12 +17,10 @@ import { BackAction } from '../widgets/back_action';
 import { useArrivalFocus } from '../widgets/arrival_focus';
 import { Glyph } from '../widgets/glyph';
 import { RaisedButton } from '../widgets/raised_button';
-import { FullChapterCubit } from './bloc/full_chapter_cubit';
-import { textBlocks } from './text_blocks';
 import { MarkAsReadButton } from './widgets/mark_as_read_button';
 import { SetReadingChapterButton } from './widgets/set_reading_chapter_button';
+import { ChapterText } from './widgets/chapter_text';
 import { TextSizeDialog } from './widgets/text_size_dialog';
-import { drawableSize } from './widgets/text_size_slider';
 
 /**
  * The button row's height whatever the buttons show: two label lines, the
@@ -140,67 +138,6 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
   );
 }
 
-/**
- * The chapter as justified text at the chosen size, laid out in blocks that end
- * at line breaks and stack exactly as the whole text would. Only the blocks near
- * the screen are drawn, so a long chapter opens at once and a size change lays
- * out only what is in view.
- */
-function ChapterText({ content, darkMode }: { content: string; darkMode: boolean }): React.JSX.Element {
-  const { textSize } = useWatch(FullChapterCubit);
-  const blocks = useMemo(() => textBlocks(content), [content]);
-  const look = useMemo(
-    () => [styles.text, { fontSize: drawableSize(textSize), color: darkMode ? colors.white : colors.black }],
-    [textSize, darkMode],
-  );
-  const renderBlock = useCallback<ListRenderItem<string>>(
-    ({ item, index }) => (
-      <TextBlock text={item} look={look} testID={index === 0 ? 'chapter-text' : `chapter-text-${index}`} />
-    ),
-    [look],
-  );
-  return (
-    <FlatList
-      style={styles.textArea}
-      data={blocks}
-      renderItem={renderBlock}
-      keyExtractor={blockKey}
-      initialNumToRender={2}
-      maxToRenderPerBatch={2}
-      windowSize={5}
-      ListFooterComponent={EndGap}
-      // focusable, so that the keyboard can scroll the text
-      tabIndex={0}
-      testID="chapter-scroll"
-    />
-  );
-}
-
-const TextBlock = React.memo(function TextBlock({
-  text,
-  look,
-  testID,
-}: {
-  text: string;
-  look: React.ComponentProps<typeof Text>['style'];
-  testID: string;
-}): React.JSX.Element {
-  return (
-    // the reader's own size: the system text size does not scale it again
-    <Text style={look} allowFontScaling={false} testID={testID}>
-      {text}
-    </Text>
-  );
-});
-
-function blockKey(_block: string, index: number): string {
-  return String(index);
-}
-
-function EndGap(): React.JSX.Element {
-  return <View style={styles.endGap} />;
-}
-
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
@@ -231,15 +168,5 @@ const styles = StyleSheet.create({
     lineHeight: BUTTON_LABEL_LINE_HEIGHT,
     fontWeight: BOLD,
     textAlign: 'center',
-  },
-  textArea: {
-    flex: 1,
-  },
-  text: {
-    textAlign: 'justify',
-    marginHorizontal: 10,
-  },
-  endGap: {
-    height: 20,
   },
 });
