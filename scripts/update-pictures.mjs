@@ -13,7 +13,9 @@ function run(command, args, env = {}) {
   if (done.status !== 0) process.exit(done.status ?? 1);
 }
 
-run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { CI: '1' });
+// the export the browser tests serve: dist/, or E2E_SITE_DIR
+const site = process.env.E2E_SITE_DIR ?? path.join(root, 'dist');
+run(bin('expo'), ['export', '--platform', 'web', '--output-dir', site], { CI: '1' });
 // pictures are only written from a clean run: stale ones would hide what changed
 rmSync(path.join(root, 'e2e', 'pictures'), { recursive: true, force: true });
 run(bin('jest'), ['--config', 'e2e/jest.config.js', '-i', 'e2e/pictures.e2e.ts'], { UPDATE_PICTURES: '1' });
