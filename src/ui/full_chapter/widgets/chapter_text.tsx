@@ -13,7 +13,16 @@ import { drawableSize } from './text_size_slider';
  * the screen are drawn, so a long chapter opens at once and a size change lays
  * out only what is in view.
  */
-export function ChapterText({ content, darkMode }: { content: string; darkMode: boolean }): React.JSX.Element {
+export function ChapterText({
+  content,
+  darkMode,
+  after,
+}: {
+  content: string;
+  darkMode: boolean;
+  /** Drawn after the last line, before the end gap. */
+  after?: React.ReactNode;
+}): React.JSX.Element {
   const { textSize } = useWatch(FullChapterCubit);
   const blocks = useMemo(() => textBlocks(content), [content]);
   const look = useMemo(
@@ -35,7 +44,12 @@ export function ChapterText({ content, darkMode }: { content: string; darkMode: 
       initialNumToRender={2}
       maxToRenderPerBatch={2}
       windowSize={5}
-      ListFooterComponent={EndGap}
+      ListFooterComponent={
+        <>
+          {after}
+          <EndGap />
+        </>
+      }
       // focusable, so that the keyboard can scroll the text
       tabIndex={0}
       testID="chapter-scroll"
