@@ -131,7 +131,7 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
           <SetReadingChapterButton chapterBook={chapterBook} />
           <MarkAsReadButton chapterBook={chapterBook} />
         </View>
-        <ChapterText content={chapterBook.content} darkMode={darkMode} />
+        <ChapterText chapter={chapterBook.chapter} content={chapterBook.content} darkMode={darkMode} />
       </SafeAreaView>
       <TextSizeDialog visible={dialogOpen} onClose={closeDialog} />
     </View>

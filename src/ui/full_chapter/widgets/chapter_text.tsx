@@ -14,10 +14,13 @@ import { drawableSize } from './text_size_slider';
  * out only what is in view.
  */
 export function ChapterText({
+  chapter,
   content,
   darkMode,
   after,
 }: {
+  /** The chapter's number: another chapter starts a list of its own, at its top. */
+  chapter: number;
   content: string;
   darkMode: boolean;
   /** Drawn after the last line, before the end gap. */
@@ -37,6 +40,7 @@ export function ChapterText({
   );
   return (
     <FlatList
+      key={chapter}
       style={styles.textArea}
       data={blocks}
       renderItem={renderBlock}
