@@ -16,7 +16,7 @@ const FIREBASE_OPTION_VARIABLES = [
 ];
 
 module.exports = ({ config }) => {
-  // the app's name, package id and version come from book.json
+  // the app's name, package id, version and web page language come from book.json
   const book = readBookIdentity(__dirname);
   const env = process.env;
   const googleServicesFile = env.GOOGLE_SERVICES_JSON;
@@ -50,7 +50,8 @@ module.exports = ({ config }) => {
     name: book.name,
     slug: book.slug,
     version: book.version,
-    web: { ...config.web, name: book.name },
+    // public/index.html takes <html lang> from web.lang
+    web: { ...config.web, name: book.name, lang: book.language },
     android: { ...config.android, package: book.androidPackage, ...(googleServicesFile ? { googleServicesFile } : {}) },
     plugins,
   };

@@ -1,3 +1,4 @@
+import { spawnSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -17,29 +18,72 @@ describe('book.json', () => {
     return dir;
   };
 
+  type AppConfig = (c: { config: Record<string, unknown> }) => {
+    name: string; slug: string; version: string; android: { package: string }; web: { name: string; lang: string };
+  };
+
   it('ships today\'s identity, and the app config takes it from the file', () => {
-    const shipped = { name: 'Corvendale', title: 'Corvendale', androidPackage: 'com.corvendale.reader', version: '1.0.0' };
+    const shipped = {
+      name: 'Corvendale', title: 'Corvendale', author: 'Jane Austen', language: 'en-US',
+      androidPackage: 'com.corvendale.reader', version: '1.0.0',
+    };
     expect(JSON.parse(fs.readFileSync(path.join(ROOT, 'book.json'), 'utf8'))).toEqual(shipped);
 
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const appConfig = require('../app.config.js') as (c: { config: Record<string, unknown> }) => {
-      name: string; slug: string; version: string; android: { package: string }; web: { name: string };
-    };
+    const appConfig = require('../app.config.js') as AppConfig;
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const config = appConfig({ config: require('../app.json').expo });
-    expect([config.name, config.slug, config.version, config.android.package, config.web.name]).toEqual([
-      'Corvendale', 'corvendale', '1.0.0', 'com.corvendale.reader', 'Corvendale',
+    expect([config.name, config.slug, config.version, config.android.package, config.web.name, config.web.lang]).toEqual([
+      'Corvendale', 'corvendale', '1.0.0', 'com.corvendale.reader', 'Corvendale', 'en-US',
     ]);
   });
 
+  it.each([
+    ['the language of book.json', '{ "language": "fr-CA" }', 'fr-CA'],
+    ['"en" without a language in book.json', '{ "title": "Only a Title" }', 'en'],
+  ])('gives the web page %s as its lang', (_name, text, expected) => {
+    // the app config and what it requires, beside a book.json of its own
+    for (const file of ['app.config.js', 'app.json', 'plugins/release-guard.js', 'scripts/book/identity.cjs']) {
+      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      fs.copyFileSync(path.join(ROOT, file), path.join(dir, file));
+    }
+    withBook(text);
+    // as Expo loads it: plain Node, from the project folder
+    const script = 'const c = require("./app.config.js")({ config: require("./app.json").expo }); console.log(c.web.lang)';
+    const result = spawnSync(process.execPath, ['-e', script], { cwd: dir, encoding: 'utf8' });
+    expect(result.stderr).toBe('');
+    const lang = result.stdout.trim();
+    expect(lang).toBe(expected);
+
+    // Expo fills the page template's %LANG_ISO_CODE% with web.lang
+    const template = fs.readFileSync(path.join(ROOT, 'public', 'index.html'), 'utf8');
+    expect(template).toMatch(/^<!DOCTYPE html>\n<html lang="%LANG_ISO_CODE%">/);
+    expect(template.replace('%LANG_ISO_CODE%', lang)).toContain(`<html lang="${expected}">`);
+  });
+
   it.each<[string, string | null, Record<string, string>]>([
-    ['a missing file keeps the defaults', null, { name: 'Corvendale', slug: 'corvendale', androidPackage: 'com.corvendale.reader' }],
+    [
+      'a missing file keeps the defaults',
+      null,
+      { name: 'Corvendale', slug: 'corvendale', androidPackage: 'com.corvendale.reader', author: '', language: 'en' },
+    ],
     [
       'a publisher\'s values',
-      '{ "name": "The Hollow Tree", "title": "The Hollow Tree", "androidPackage": "org.hollow.tree", "version": "2.1.0" }',
-      { name: 'The Hollow Tree', slug: 'the-hollow-tree', title: 'The Hollow Tree', androidPackage: 'org.hollow.tree', version: '2.1.0' },
+      '{ "name": "The Hollow Tree", "title": "The Hollow Tree", "author": "Ann Smith", "language": "pt-BR", ' +
+        '"androidPackage": "org.hollow.tree", "version": "2.1.0" }',
+      {
+        name: 'The Hollow Tree', slug: 'the-hollow-tree', title: 'The Hollow Tree', author: 'Ann Smith', language: 'pt-BR',
+        androidPackage: 'org.hollow.tree', version: '2.1.0',
+      },
     ],
-    ['a missing field keeps its default', '{ "title": "Only a Title" }', { name: 'Corvendale', title: 'Only a Title', version: '1.0.0' }],
+    [
+      'a missing field keeps its default',
+      '{ "title": "Only a Title" }',
+      { name: 'Corvendale', title: 'Only a Title', version: '1.0.0', author: '', language: 'en' },
+    ],
+    ...['en', 'de-CH', 'zh-Hant-TW', 'es-419', 'de-CH-1996', 'ast'].map(
+      (language) => [`the language tag "${language}"`, `{ "language": "${language}" }`, { language }] as [string, string, Record<string, string>],
+    ),
   ])('%s', (_name, text, expected) => {
     const root = text === null ? dir : withBook(text);
     expect(readBookIdentity(root)).toMatchObject(expected);
@@ -52,6 +96,10 @@ describe('book.json', () => {
     ['a package id without a dot', '{ "androidPackage": "book" }', /"androidPackage" must be/],
     ['a blank name', '{ "name": "  " }', /"name" must be a non-empty text/],
     ['a version that is not a number', '{ "version": "one" }', /"version" must be a version/],
+    ['a language name', '{ "language": "English" }', /"language" must be a language tag such as "en" or "en-GB", not "English"/],
+    ['a locale with an underscore', '{ "language": "en_GB" }', /"language" must be a language tag/],
+    ['a blank language', '{ "language": "" }', /"language" must be a language tag/],
+    ['an author that is not text', '{ "author": ["A", "B"] }', /"author" must be a text/],
   ])('refuses %s, naming the field', (_name, text, message) => {
     expect(() => readBookIdentity(withBook(text))).toThrow(message);
   });

@@ -3,6 +3,8 @@
 //
 // Layout: table "chapters" with "chapter" (integer), "title" and "content"
 // (text, never NULL); the k-th stored row holds chapter k, from 1 with no gaps.
+// The file is in rollback-journal mode: the web build's SQLite cannot open a
+// WAL database.
 
 const fs = require('node:fs');
 const path = require('node:path');
@@ -26,6 +28,7 @@ function writeBookDb(rows, out) {
   try {
     const db = new Database(temp);
     try {
+      db.pragma('journal_mode = DELETE');
       db.exec('CREATE TABLE chapters (chapter INTEGER NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL)');
       const insert = db.prepare('INSERT INTO chapters (chapter, title, content) VALUES (?, ?, ?)');
       db.transaction(() => {
@@ -58,12 +61,36 @@ function writeFileAtomic(out, bytes) {
   }
 }
 
+const SQLITE_HEADER = 'SQLite format 3\0';
+
+/** The header's file format write and read versions (bytes 18 and 19: 1 rollback journal, 2 WAL), or null. */
+function formatVersions(file) {
+  let fd;
+  try {
+    fd = fs.openSync(file, 'r');
+    const header = Buffer.alloc(100);
+    if (fs.readSync(fd, header, 0, 100, 0) < 100 || header.toString('latin1', 0, 16) !== SQLITE_HEADER) return null;
+    return [header[18], header[19]];
+  } catch {
+    return null;
+  } finally {
+    if (fd !== undefined) fs.closeSync(fd);
+  }
+}
+
 /**
  * Checks the database at `file` against the layout the app reads. Returns the
  * problems found, each `{ row, message }` (row is the 1-based stored position,
  * or null for a problem of the whole file); an empty list means it passes.
  */
 function checkBookDb(file) {
+  // read before opening: opening a WAL database would add its -wal and -shm files
+  if (formatVersions(file)?.includes(2)) {
+    const message =
+      'the file is in WAL mode; the web build cannot open it: build it again with npm run book, ' +
+      'or run PRAGMA journal_mode = DELETE on it';
+    return [{ row: null, message }];
+  }
   let db;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });

@@ -40,6 +40,34 @@ describe('npm run book -- --check', () => {
     expect(checkBookDb(built)).toEqual([]);
   });
 
+  it('writes a rollback-journal database, never WAL', () => {
+    const built = path.join(dir, 'built.db');
+    writeBookDb([{ chapter: 1, title: 'One', content: 'Text.' }], built);
+    const header = fs.readFileSync(built).subarray(18, 20);
+    expect([...header]).toEqual([1, 1]);
+    const db = new Database(built, { readonly: true });
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('delete');
+    } finally {
+      db.close();
+    }
+  });
+
+  it('refuses a WAL database, naming the mode, and leaves it as it was', () => {
+    const file = database("INSERT INTO chapters VALUES (1, 'A', 'a');");
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.close();
+    expect([...fs.readFileSync(file).subarray(18, 20)]).toEqual([2, 2]);
+
+    const result = check(file);
+
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain(`${file}: the file is in WAL mode; the web build cannot open it: `);
+    expect(result.stderr.trim().split('\n').at(-1)).toBe(`build-book: ${file}: 1 problem found`);
+    expect(fs.readdirSync(dir)).toEqual(['book.db']);
+  });
+
   it('passes extra columns, and rows inserted out of number but stored in order', () => {
     const file = database(
       "INSERT INTO chapters VALUES (1, 'A', 'a', 'x'), (2, 'B', 'b', NULL);",
