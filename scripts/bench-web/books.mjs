@@ -25,7 +25,8 @@ function writeBook(file, rows) {
 function manuscriptRows(name) {
   const file = path.join(BOOKS, name);
   if (!fs.existsSync(file)) throw new Error(`${file} is missing (set BENCH_BOOKS to the folder of the books)`);
-  return parseManuscript(fs.readFileSync(file, 'utf8'));
+  // the rows as the book tool numbers them
+  return parseManuscript(fs.readFileSync(file, 'utf8')).chapters.map((row, i) => ({ chapter: i + 1, ...row }));
 }
 
 /** Paragraphs of real prose, repeated until the chapter has `bytes` characters. */
