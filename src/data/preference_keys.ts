@@ -11,4 +11,6 @@ export const PreferenceKeys = {
   readingChapter: 'reading_chapter',
   /** The reader's text size. */
   textSize: 'textSize',
+  /** Where each chapter was left and which chapter was opened last, as one JSON text. */
+  readingPositions: 'reading_positions',
 } as const;

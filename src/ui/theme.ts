@@ -9,6 +9,9 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   transparent: 'transparent',
+  /** The reader's progress label, on the light page and on black. */
+  progressLabel: '#595959',
+  progressLabelDark: '#CCCCCC',
 } as const;
 
 export const BOLD = '700' as const;

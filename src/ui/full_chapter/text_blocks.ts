@@ -29,3 +29,17 @@ export function textBlocks(content: string, size = BLOCK_CHARS, dropLastBreak = 
   }
   return blocks.length > 0 ? blocks : [content];
 }
+
+/**
+ * Where each block starts in the chapter's content, in characters: blocks
+ * follow one another, less the one break a block gave up at its end.
+ */
+export function blockStarts(blocks: readonly string[], dropLastBreak = DROPS_LAST_BREAK): number[] {
+  const starts: number[] = [];
+  let at = 0;
+  for (const block of blocks) {
+    starts.push(at);
+    at += block.length + (dropLastBreak ? 1 : 0);
+  }
+  return starts;
+}

@@ -1,9 +1,10 @@
-import React, { useCallback, useMemo } from 'react';
+import React, { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import type { ChapterBook } from '../../../domain/models/chapter_book';
 import { useSelect } from '../../../platform';
+import { loadedReadingPositions, subscribeLoadedPositions } from '../../blocs/reading_positions/reading_positions';
 import { BOLD, colors } from '../../theme';
 import { Glyph } from '../../widgets/glyph';
 import { ChaptersCubit, type ChaptersState } from '../bloc/chapters_cubit';
@@ -18,12 +19,13 @@ function readMark(readFlags: readonly boolean[], chapter: number): boolean | nul
  * What a screen reader says for a row: the title once, then the number and
  * the read mark; a title that only repeats the number is said once.
  */
-export function chapterRowLabel(title: string, chapter: number, read: boolean | null): string {
+export function chapterRowLabel(title: string, chapter: number, read: boolean | null, percent: number | null = null): string {
   const number = `Chapter ${chapter}`;
   const plain = title.trim();
   const same = plain === String(chapter) || plain.toLowerCase() === number.toLowerCase();
   const state = read === null ? '' : read ? ', read' : ', not read';
-  return `${same || plain === '' ? number : `${plain}, ${number}`}${state}`;
+  const progress = percent === null ? '' : `, ${percent}% read`;
+  return `${same || plain === '' ? number : `${plain}, ${number}`}${progress}${state}`;
 }
 
 /**
@@ -40,6 +42,10 @@ export const ChapterItemList = React.memo(function ChapterItemList({
   const n = chapterBook.chapter;
   const ownMark = useCallback((state: ChaptersState) => readMark(state.readFlags, n), [n]);
   const read = useSelect(ChaptersCubit, ownMark);
+  // the share read of a chapter begun and not finished; the row redraws only when it changes
+  const length = chapterBook.content.length;
+  const ownProgress = useCallback(() => loadedReadingPositions()?.rowPercent(n, length) ?? null, [n, length]);
+  const percent = useSyncExternalStore(subscribeLoadedPositions, ownProgress, ownProgress);
   // what does not follow the read mark is built once, so a new mark redraws only the mark
   const lead = useMemo(
     () => (
@@ -49,7 +55,6 @@ export const ChapterItemList = React.memo(function ChapterItemList({
           <Text style={styles.title}>{chapterBook.title}</Text>
           <Text style={styles.subtitle}>{`Chapter ${n}`}</Text>
         </View>
-        <Text style={styles.readLabel}>Read:</Text>
       </>
     ),
     [chapterBook.title, n],
@@ -61,11 +66,15 @@ export const ChapterItemList = React.memo(function ChapterItemList({
         borderless
         style={styles.touch}
         accessibilityRole="button"
-        accessibilityLabel={chapterRowLabel(chapterBook.title, n, read)}
+        accessibilityLabel={chapterRowLabel(chapterBook.title, n, read, percent)}
         testID={`chapter-row-${n}`}
       >
         <View style={styles.row}>
           {lead}
+          {percent === null ? null : (
+            <Text style={styles.progress} testID={`chapter-progress-${n}`}>{`${percent}%`}</Text>
+          )}
+          {READ_LABEL}
           {read === null ? null : <ReadMark n={n} read={read} />}
           {ARROW}
         </View>
@@ -120,9 +129,16 @@ const styles = StyleSheet.create({
     fontSize: 15,
     marginRight: 4,
   },
+  progress: {
+    fontSize: 15,
+    fontWeight: BOLD,
+    color: colors.brand,
+    marginRight: 8,
+  },
   arrow: {
     marginLeft: 8,
   },
 });
 
+const READ_LABEL = <Text style={styles.readLabel}>Read:</Text>;
 const ARROW = <Glyph name="arrow-forward-ios" size={20} color={colors.black} style={styles.arrow} />;
