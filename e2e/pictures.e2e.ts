@@ -79,3 +79,40 @@ test('on a narrow screen titles wrap between words, and the reader title stops a
   expect(errors).toEqual([]);
   await context.close();
 });
+
+describe.each([
+  { what: 'a phone in landscape', name: 'landscape', size: { width: 915, height: 412 } },
+  { what: 'a tablet', name: 'tablet', size: { width: 1280, height: 800 } },
+])('on $what', ({ name, size }) => {
+  test('every screen and a full-screen ad look as they should', async () => {
+    const { page, context, errors } = await openApp(site.browser(), site.server().url, [], size);
+
+    await fullScreenAd(page).waitFor({ timeout: 15000 });
+    await expectPicture(page, `${name}-launch-ad`);
+    await fullScreenAd(page).getByRole('button', { name: 'Close ad' }).click();
+    await waitForHome(page);
+    await loadedBanner(page, 'home').waitFor();
+    await expectPicture(page, `${name}-home`);
+
+    await pressPastAd(page, page.getByTestId('read-now'), page.getByTestId('chapter-row-1'));
+    await pressPastAd(page, await chapterRow(page, 2), readerTitle(page));
+    await page.getByLabel('Assign Bookmark').click();
+    await page.getByLabel('Remove bookmark').waitFor();
+    await loadedBanner(page, 'reader').waitFor();
+    await expectPicture(page, `${name}-reader`);
+
+    await page.getByTestId('adjust-text').click();
+    await page.getByText('Choose text size').waitFor();
+    await expectPicture(page, `${name}-reader-text-size-dialog`);
+    await page.getByTestId('accept').click();
+    await page.getByText('Choose text size').waitFor({ state: 'detached' });
+
+    await goBack(page);
+    await page.getByTestId('bookmark-tab').waitFor();
+    await loadedBanner(page, 'chapters').waitFor();
+    await expectPicture(page, `${name}-chapters`);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -197,7 +197,7 @@ export function createAds(): Ads {
       await mobileAds().initialize();
     },
     async loadAppOpen(unitId, handlers) {
-      // the app is locked to portrait, and app-open ads follow its orientation
+      // the ad SDK picks the app-open ad's orientation from the screen's at the request
       requestFullScreen(() => AppOpenAd.createForAdRequest(unitId, {}), handlers);
     },
     loadInterstitial(unitId, handlers) {

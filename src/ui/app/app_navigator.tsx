@@ -1,7 +1,8 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import React from 'react';
+import React, { useState } from 'react';
 
 import { APP_NAME } from '../../book_identity';
+import { ChapterOpeners, ChapterOpenersContext } from '../chapters/chapter_opener';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type HomeRouteProps, type RootStackParamList } from './routes';
 import { PageFocusContext } from '../../ui_platform/page_focus';
 import { ChapterPage, ChaptersScreen } from './screen_set';
@@ -36,13 +37,17 @@ function pageLayout({ navigation, children }: { navigation: unknown; children: R
 
 /** The navigator: the route table, the page stack and the browser address. */
 export function AppNavigator({ home }: { home: React.ComponentType<HomeRouteProps> }): React.JSX.Element {
+  // the table of contents lends its way of opening a chapter to the reader above it
+  const [chapterOpeners] = useState(() => new ChapterOpeners());
   return (
-    <NavigationContainer linking={linking} documentTitle={documentTitle}>
-      <Stack.Navigator initialRouteName={HOME} screenLayout={pageLayout}>
-        <Stack.Screen name={HOME} component={home} options={pageless} />
-        <Stack.Screen name={CHAPTERS_LIST} component={ChaptersScreen} options={pageless} />
-        <Stack.Screen name={CHAPTER_PAGE} component={ChapterPage} options={pageless} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <ChapterOpenersContext.Provider value={chapterOpeners}>
+      <NavigationContainer linking={linking} documentTitle={documentTitle}>
+        <Stack.Navigator initialRouteName={HOME} screenLayout={pageLayout}>
+          <Stack.Screen name={HOME} component={home} options={pageless} />
+          <Stack.Screen name={CHAPTERS_LIST} component={ChaptersScreen} options={pageless} />
+          <Stack.Screen name={CHAPTER_PAGE} component={ChapterPage} options={pageless} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ChapterOpenersContext.Provider>
   );
 }

@@ -1,5 +1,5 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,16 +20,17 @@ import { BOLD, colors } from '../theme';
 import { useArrivalFocus } from '../widgets/arrival_focus';
 import { BackAction } from '../widgets/back_action';
 import { ChaptersCubit } from './bloc/chapters_cubit';
+import { OPEN_CHAPTER_DELAY_MS, useChapterOpeners, type ChapterOpener } from './chapter_opener';
 import { bookmarkedChapter } from './bookmarked_chapter';
 import { BookmarkTab } from './widgets/bookmark_tab';
 import { ChapterItemList } from './widgets/chapter_item_list';
 import { ChaptersListTitle } from './widgets/chapters_list_title';
 import { HeaderChaptersList } from './widgets/header_chapers_list';
 
-/** Pause between a row tap and opening its chapter. */
-const OPEN_CHAPTER_DELAY_MS = 200;
-
 const NO_CHAPTERS: readonly ChapterBook[] = [];
+
+/** In landscape: the bookmark tab's room at the left, then the banner's width and a margin. */
+const HEADER_COLUMN_WIDTH = 50 + 320 + 10;
 
 /** What the list area shows; a new value on every change. */
 interface ChapterListView {
@@ -109,12 +110,21 @@ class _ChaptersScreenState implements ScreenStateObject {
   /** A row tap: the interstitial if its flag is on, then the chapter. */
   openChapter(chapterBook: ChapterBook): void {
     if (!this.opening.begin()) return;
-    if (this._remoteConfig().state.interstitialChapter) this.showIntersticialAd();
-    this._life.later(OPEN_CHAPTER_DELAY_MS, () => {
+    this._openAsRow(this._life, () => {
       this._openChapter(chapterBook);
       this.opening.opened();
     });
   }
+
+  private _openAsRow(life: ScreenLife, open: () => void): void {
+    if (this._remoteConfig().state.interstitialChapter) this.showIntersticialAd();
+    life.later(OPEN_CHAPTER_DELAY_MS, open);
+  }
+
+  /** What a row tap does before its page, lent to the pages above this screen. */
+  readonly rowOpener: ChapterOpener = {
+    openAsRow: (life, open) => this._openAsRow(life, open),
+  };
 
   /** The bookmark tab: its page at once, no ad; one page per press like a row. */
   openBookmarked(open: () => void): void {
@@ -146,6 +156,13 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
 
   const title = useRef<Text>(null);
   useArrivalFocus(title);
+
+  const { width, height } = useWindowDimensions();
+  const landscape = width > height;
+
+  // the reader above opens its next chapter the way a row does
+  const openers = useChapterOpeners();
+  useEffect(() => openers?.lend(state.rowOpener), [openers, state]);
 
   // one tap action per chapter record, kept across list updates so the rows can skip them
   const tapFor = useMemo(() => {
@@ -185,25 +202,30 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
         <PrivacyOptionsAction />
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
-        {/* the body inside the insets: the bookmark tab is placed against it */}
-        <View style={styles.body}>
-          <HeaderChaptersList />
-          <BannerSlot placement={state._bannerAdChaptersList} flag="bannerChaptersList" testID="banner-slot-chapters" />
-          <ChaptersListTitle />
-          <View style={styles.gap} />
+        {/* the body inside the insets: the bookmark tab is placed against it; in
+            landscape the header and the banner stand left of the list, clear of the tab */}
+        <View style={[styles.body, landscape && styles.beside]}>
+          <View style={landscape ? styles.headerBeside : undefined}>
+            <HeaderChaptersList />
+            <BannerSlot placement={state._bannerAdChaptersList} flag="bannerChaptersList" testID="banner-slot-chapters" />
+          </View>
           {/* ahead of the rows in the focus order; drawn over them */}
           <BookmarkTab onTap={openBookmarked} />
-          <FlatList
-            style={styles.list}
-            data={list.chapters}
-            renderItem={renderItem}
-            keyExtractor={chapterKey}
-            initialNumToRender={10}
-            maxToRenderPerBatch={3}
-            windowSize={5}
-            ListEmptyComponent={list.loading ? LoadingChapters : null}
-            testID="chapter-list"
-          />
+          <View style={styles.body}>
+            <ChaptersListTitle />
+            <View style={styles.gap} />
+            <FlatList
+              style={styles.list}
+              data={list.chapters}
+              renderItem={renderItem}
+              keyExtractor={chapterKey}
+              initialNumToRender={10}
+              maxToRenderPerBatch={3}
+              windowSize={5}
+              ListEmptyComponent={list.loading ? LoadingChapters : null}
+              testID="chapter-list"
+            />
+          </View>
         </View>
       </SafeAreaView>
     </View>
@@ -237,6 +259,14 @@ const styles = StyleSheet.create({
   },
   body: {
     flex: 1,
+  },
+  beside: {
+    flexDirection: 'row',
+  },
+  headerBeside: {
+    width: HEADER_COLUMN_WIDTH,
+    paddingLeft: 50,
+    paddingRight: 10,
   },
   gap: {
     height: 8,

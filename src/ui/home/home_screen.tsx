@@ -1,5 +1,5 @@
-import React, { useCallback, useRef } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import React, { useCallback, useMemo, useRef } from 'react';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BOOK_TITLE } from '../../book_identity';
@@ -17,7 +17,7 @@ import { ScreenLife } from '../screen/screen_life';
 import { useScreenState, type ScreenStateObject } from '../screen/use_screen_state';
 import { colors } from '../theme';
 import { useArrivalFocus } from '../widgets/arrival_focus';
-import { BOOK_COVER } from '../widgets/book_cover';
+import { BOOK_COVER, coverAspectRatio } from '../widgets/book_cover';
 import { ReadMoreButton } from './widgets/read_more_button';
 
 /** Pause between "Read Now" and opening the table of contents. */
@@ -89,12 +89,18 @@ export function HomeScreen({ openChapters }: HomeProps): React.JSX.Element {
   const readNow = useRef<View>(null);
   useArrivalFocus(readNow);
   const onReadNow = useCallback(() => state.readNow(), [state]);
+  const { width, height } = useWindowDimensions();
+  const landscape = width > height;
+  const aspectRatio = useMemo(coverAspectRatio, []);
 
+  // in landscape the column wraps: the cover, at its own shape, fills the first
+  // half, and the banner and "Read Now" stand centred in the second; the same
+  // views either way, so that turning the phone keeps the banner
   return (
-    <SafeAreaView style={styles.body}>
+    <SafeAreaView style={[styles.body, landscape && styles.bodyBeside]}>
       <SystemBars status="dark" navigation="dark" />
-      <View style={styles.coverArea}>
-        <View style={styles.coverCard}>
+      <View style={landscape ? styles.coverBeside : styles.coverArea}>
+        <View style={[styles.coverCard, landscape && [styles.coverCardBeside, { aspectRatio }]]}>
           <Image
             source={BOOK_COVER}
             resizeMode="stretch"
@@ -105,7 +111,7 @@ export function HomeScreen({ openChapters }: HomeProps): React.JSX.Element {
         </View>
       </View>
       <BannerSlot placement={state._bannerAdHome} flag="bannerHome" testID="banner-slot-home" />
-      <View style={styles.buttonArea}>
+      <View style={[styles.buttonArea, landscape && styles.half]}>
         <ReadMoreButton onPressed={onReadNow} buttonRef={readNow} />
         <View style={styles.gap} />
       </View>
@@ -133,6 +139,27 @@ const styles = StyleSheet.create({
   cover: {
     flex: 1,
     width: '100%',
+  },
+  bodyBeside: {
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+  },
+  coverBeside: {
+    width: '50%',
+    height: '100%',
+    paddingVertical: 5,
+    justifyContent: 'center',
+  },
+  coverCardBeside: {
+    alignSelf: 'center',
+    maxWidth: '90%',
+  },
+  half: {
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: 'auto',
+    width: '50%',
+    paddingTop: 30,
   },
   buttonArea: {
     flex: 1,

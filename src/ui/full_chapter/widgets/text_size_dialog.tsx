@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { holdFocus } from '../../../ui_platform/focus/focus';
@@ -7,6 +7,9 @@ import { colors } from '../../theme';
 import { TextSizeSlider } from './text_size_slider';
 
 const DIALOG_ID = 'text-size-dialog';
+/** Widest the dialog gets, on a wide window; a phone's keeps the kit's own margins. */
+const DIALOG_MAX_WIDTH = 560;
+const DIALOG_SIDE_MARGIN = 26;
 
 /**
  * "Choose text size". While open it holds focus (the slider first); an
@@ -16,6 +19,7 @@ const DIALOG_ID = 'text-size-dialog';
 export function TextSizeDialog({ visible, onClose }: { visible: boolean; onClose: () => void }): React.JSX.Element {
   const [content, setContent] = useState<View | null>(null);
   const [slider, setSlider] = useState<View | null>(null);
+  const wide = useWindowDimensions().width > DIALOG_MAX_WIDTH + 2 * DIALOG_SIDE_MARGIN;
 
   useEffect(() => {
     if (!visible || !content) return undefined;
@@ -25,7 +29,7 @@ export function TextSizeDialog({ visible, onClose }: { visible: boolean; onClose
 
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onClose} testID={DIALOG_ID}>
+      <Dialog visible={visible} onDismiss={onClose} style={wide ? styles.wide : undefined} testID={DIALOG_ID}>
         <View ref={setContent} role="dialog" aria-modal aria-label="Choose text size" testID="text-size-dialog-content">
           <Dialog.Title>Choose text size</Dialog.Title>
           <Dialog.Content>
@@ -53,6 +57,10 @@ export function TextSizeDialog({ visible, onClose }: { visible: boolean; onClose
 }
 
 const styles = StyleSheet.create({
+  wide: {
+    alignSelf: 'center',
+    width: DIALOG_MAX_WIDTH,
+  },
   sliderBox: {
     height: 50,
     justifyContent: 'center',
