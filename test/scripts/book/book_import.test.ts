@@ -42,7 +42,7 @@ const importBook = (input: string, ...args: string[]) => {
   return { rows: readRows(out), stdout: result.stdout };
 };
 
-const MARKUP = /<|>|&[a-z#0-9]+;|\[\d+\]|\*|_|\bdocument\.title\b/;
+const MARKUP = /<|>|&[a-z#0-9]+;|\*|_|\bdocument\.title\b/;
 
 // front matter, chapters with markup and notes, and back matter, as a publishing tool writes them
 const bookDocs = (): EpubDoc[] => [
@@ -76,7 +76,8 @@ const expectedChapters = [
     chapter: 1,
     title: 'The & Beginning',
     content:
-      'It was a dark and stormy night, said the captain.\n\nSecond paragraph \u2014 with an entity.\n\nRoses are red,\nviolets are blue.',
+      'It was a dark and stormy night,[1] said the captain.[2]\n\nSecond paragraph \u2014 with an entity. [Image: pic]\n\n' +
+      'Roses are red,\nviolets are blue.\n\nNotes\n\n1. A footnote.\n\n2. An endnote.',
   },
   { chapter: 2, title: 'Night Falls', content: 'Mme Bovary arrived.\n\nA section\n\nLast words.' },
 ];
@@ -92,13 +93,14 @@ describe('EPUB import', () => {
     const { rows, stdout } = importBook(epub);
     expect(rows).toEqual(expectedChapters);
     for (const row of rows) expect(row.content).not.toMatch(MARKUP);
-    expect(stdout).toMatch(/book\.epub \(EPUB\): 2 chapters, 29 words/);
+    expect(stdout).toMatch(/book\.epub \(EPUB\): 2 chapters, 39 words/);
     expect(stdout).toContain('book title in the file: A Test Book');
     expect(stdout).toMatch(/longest chapter: 1 "The & Beginning"/);
-    expect(stdout).toContain('left out "A Test Book" (OEBPS/half-title.xhtml): title page');
+    expect(stdout).toContain(`left out "A Test Book": title page (the book's title and author)`);
+    expect(stdout).toMatch(/left out "Cover": cover \((guide|landmarks)\)/);
   });
 
-  it('takes parts with text of their own as chapters, skips empty part pages, and warns of repeated titles', async () => {
+  it('titles the chapters of a part by it, opens the first with its page text, and warns of repeated titles', async () => {
     const docs: EpubDoc[] = [
       {
         file: 'part1.xhtml',
@@ -118,13 +120,11 @@ describe('EPUB import', () => {
     ];
     const { rows, stdout } = importBook(write('parts.epub', await buildEpub({ version: 3, docs })));
     expect(rows.map((row) => [row.title, row.content])).toEqual([
-      ['Arrival', 'One.'],
-      ['Arrival', 'Two.'],
-      ['Part Two', 'An opening word.'],
-      ['Departure', 'Three.'],
+      ['Part One \u00b7 Arrival', 'One.'],
+      ['Part One \u00b7 Arrival', 'Two.'],
+      ['Part Two \u00b7 Departure', 'An opening word.\n\nThree.'],
     ]);
-    expect(stdout).toMatch(/warning: "Part One" \(OEBPS\/part1\.xhtml\) has no text of its own/);
-    expect(stdout).toMatch(/warning: the title "Arrival" repeats \(chapters 1, 2\)/);
+    expect(stdout).toMatch(/warning: the title "Part One · Arrival" repeats \(chapters 1, 2\)/);
   });
 
   it.each([2, 3] as const)('EPUB %i: the cover becomes book_cover.jpg beside the output, unless kept', async (version) => {
@@ -144,7 +144,10 @@ describe('EPUB import', () => {
   });
 
   it('imports an EPUB whose fonts only are obfuscated', async () => {
-    const epub = write('fonts.epub', await buildEpub({ version: 3, docs: bookDocs(), encrypted: ['OEBPS/fonts/a.otf'] }));
+    const epub = write(
+      'fonts.epub',
+      await buildEpub({ version: 3, docs: bookDocs(), landmarks: frontMatter, encrypted: ['OEBPS/fonts/a.otf'] }),
+    );
     expect(importBook(epub).rows).toEqual(expectedChapters);
   });
 });
@@ -223,7 +226,7 @@ describe('refused imports leave the existing database untouched', () => {
     [
       'an EPUB with an empty chapter',
       async () =>
-        write('hollow.epub', await buildEpub({ version: 3, docs: [chapter('a.xhtml', 'One', '<p>Text.</p>'), chapter('b.xhtml', 'Two', '<h2>Two</h2><img src="x.png"/>')] })),
+        write('hollow.epub', await buildEpub({ version: 3, docs: [chapter('a.xhtml', 'One', '<p>Text.</p>'), chapter('b.xhtml', 'Two', '<h2>Two</h2>')] })),
       /chapter 2 \("Two"\) has no text/,
     ],
     ['Markdown without a top-level heading', async () => write('flat.md', '## Only a section\n\nText.\n'), /no chapters found/],
