@@ -190,7 +190,7 @@ test('the table of contents opens with the last chapter in view; the progress sh
   await goBack(page);
   await expect(page.getByTestId('chapter-progress-45').textContent()).resolves.toBe(`${percent}%`);
 
-  // after a reload the list opens with chapter 45 in view
+  // after a reload the list opens with chapter 45 at its top
   await page.reload();
   await openChapters(page);
   const row = page.getByTestId('chapter-row-45');
@@ -198,9 +198,14 @@ test('the table of contents opens with the last chapter in view; the progress sh
     async () => {
       const box = await row.boundingBox();
       const list = await page.getByTestId('chapter-list').boundingBox();
-      return box && list ? box.y >= list.y - 1 && box.y + box.height <= list.y + list.height + 1 : false;
+      return { row: box, list };
     },
-    (inView) => expect(inView).toBe(true),
+    // at the top of the list, whole
+    ({ row: box, list }) => {
+      expect(box).not.toBeNull();
+      expect(box!.y).toBeGreaterThanOrEqual(list!.y - 1);
+      expect(box!.y).toBeLessThanOrEqual(list!.y + box!.height);
+    },
   );
   await screenshot(page, 'reading-place-chapters');
   expect(errors).toEqual([]);

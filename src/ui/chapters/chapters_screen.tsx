@@ -22,6 +22,7 @@ import { BackAction } from '../widgets/back_action';
 import { ChaptersCubit } from './bloc/chapters_cubit';
 import { OPEN_CHAPTER_DELAY_MS, useChapterOpeners, type ChapterOpener } from './chapter_opener';
 import { bookmarkedChapter } from './bookmarked_chapter';
+import { useLastOpenedInView } from './last_opened_in_view';
 import { BookmarkTab } from './widgets/bookmark_tab';
 import { ChapterItemList } from './widgets/chapter_item_list';
 import { ChaptersListTitle } from './widgets/chapters_list_title';
@@ -156,6 +157,8 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
 
   const title = useRef<Text>(null);
   useArrivalFocus(title);
+  const listRef = useRef<FlatList<ChapterBook>>(null);
+  const onScrollToIndexFailed = useLastOpenedInView(listRef, list.chapters);
 
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
@@ -215,6 +218,8 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
             <ChaptersListTitle />
             <View style={styles.gap} />
             <FlatList
+              ref={listRef}
+              onScrollToIndexFailed={onScrollToIndexFailed}
               style={styles.list}
               data={list.chapters}
               renderItem={renderItem}

@@ -31,11 +31,18 @@ const WIDE_SCREEN = 600;
 const COLUMN_EMS = 36;
 const SIDE_MARGIN = 10;
 
-/** The book's language, for hyphenation on the web: book.json's when it gives one. */
+/** The book's language, for hyphenation on the web: book.json's when the identity gives one. */
 const BOOK_LANGUAGE = (() => {
   const given = (identity as { language?: unknown }).language;
-  return typeof given === 'string' && given.trim() !== '' ? given.trim() : 'en';
+  return typeof given === 'string' && given.trim() !== '' ? given.trim() : null;
 })();
+
+/** The page's language: the book's, else the one the page was built with, else English. */
+function pageLanguage(current: string): string {
+  if (BOOK_LANGUAGE === null) return current.trim() === '' ? 'en' : current;
+  // a regional form of the book's language is kept
+  return current.toLowerCase().split('-')[0] === BOOK_LANGUAGE.toLowerCase().split('-')[0] ? current : BOOK_LANGUAGE;
+}
 
 /** The side margin that centres a column of at most COLUMN_EMS sizes on a wide screen. */
 export function sideMargin(width: number, size: number): number {
@@ -89,9 +96,7 @@ export function ChapterText({
   useEffect(() => {
     if (WEB) {
       const root = typeof document === 'undefined' ? null : document.documentElement;
-      // a regional form of the book's language is kept
-      const same = root?.lang.toLowerCase().split('-')[0] === BOOK_LANGUAGE.toLowerCase().split('-')[0];
-      if (root && !same) root.lang = BOOK_LANGUAGE;
+      if (root) root.lang = pageLanguage(root.lang);
     }
     keeper.begin();
     const toBackground = AppState.addEventListener('change', (next) => {
