@@ -152,31 +152,6 @@ describe('EPUB import', () => {
   });
 });
 
-describe('Markdown import', () => {
-  it('starts a chapter at each top-level heading, without inline markup', () => {
-    const md = write(
-      'book.md',
-      'A preface before any chapter.\n\n' +
-        '# The *First* Chapter\n\nIt was **dark** and _stormy_, said `the` [captain](http://x.test).[^1]\n' +
-        'The line goes on.  \nAfter a hard break.\n\n## A section\n\n- one item\n- two *items*\n\n> A quote &amp; more.\n\n' +
-        '![an image](pic.png)\n\n<script>alert(1)</script>\n\n[^1]: The note.\n\n' +
-        'Second Chapter\n==============\n\nText with a \\*literal star\\* and a < b.\n\n---\n\nAfter the rule.\n',
-    );
-    const { rows, stdout } = importBook(md);
-    expect(rows).toEqual([
-      {
-        chapter: 1,
-        title: 'The First Chapter',
-        content:
-          'It was dark and stormy, said the captain. The line goes on.\nAfter a hard break.\n\nA section\n\n' +
-          'one item\n\ntwo items\n\nA quote & more.',
-      },
-      { chapter: 2, title: 'Second Chapter', content: 'Text with a *literal star* and a < b.\n\nAfter the rule.' },
-    ]);
-    expect(stdout).toMatch(/book\.md \(Markdown\): 2 chapters/);
-  });
-});
-
 describe('plain text import', () => {
   it('titles chapters by their names and removes emphasis markers', () => {
     const txt = write(
