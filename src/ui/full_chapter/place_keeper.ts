@@ -1,4 +1,8 @@
-import { readingPositions, type ReadingPositions } from '../blocs/reading_positions/reading_positions';
+import {
+  DEFAULT_WORDS_PER_MINUTE,
+  readingPositions,
+  type ReadingPositions,
+} from '../blocs/reading_positions/reading_positions';
 import type { ReadingPlace } from './reading_place';
 
 /** Pause after the last scroll before the place is saved. */
@@ -8,7 +12,10 @@ const STEP_MS = 50;
 const MAX_STEPS = 80;
 /** Steps in a row with the line where it should be before a return counts as done. */
 const STEADY_STEPS = 3;
-const WORDS_PER_MINUTE = 250;
+/** A pause longer than this between scrolls counts as this much reading time. */
+const LONGEST_READING_PAUSE_MS = 2 * 60_000;
+/** Faster than this the text was skimmed or skipped, not read: it does not count towards the pace. */
+const SKIMMING_PACE = 1500;
 
 /** The few list operations a return to a place uses. */
 export interface ScrollingList {
@@ -52,6 +59,10 @@ export class PlaceKeeper {
   private _positions: ReadingPositions | null = null;
   private _ended = false;
   private _words: number | null = null;
+  // the reading since the last save, for the reader's pace
+  private _readFrom = 0;
+  private _readingMs = 0;
+  private _lastScrollAt: number | null = null;
   private _progress: Progress = { percent: 0, minutesLeft: 0 };
   private readonly _listeners = new Set<() => void>();
 
@@ -60,11 +71,15 @@ export class PlaceKeeper {
     private readonly _content: string,
     readonly place: ReadingPlace,
     private readonly _list: () => ScrollingList | null,
-  ) {}
+  ) {
+    // a block drawn may be the last: the share on screen is told again
+    place.onFrame = () => this._showProgress();
+  }
 
   /** Marks the chapter opened last and goes back to where it was left. */
   begin(): void {
     this._showProgress();
+    this._lastScrollAt = Date.now();
     readingPositions().then(
       (positions) => {
         if (this._ended) return;
@@ -74,6 +89,7 @@ export class PlaceKeeper {
         // a place beyond this chapter's text was not made by this book
         if (left !== null && left.offset > 0 && left.offset < this.place.length) {
           this._anchor = left.offset;
+          this._readFrom = left.offset;
           this.hold();
         }
       },
@@ -96,6 +112,9 @@ export class PlaceKeeper {
     this.place.viewport = viewport;
     this._showProgress();
     if (this._returning) return;
+    const now = Date.now();
+    if (this._lastScrollAt !== null) this._readingMs += Math.min(now - this._lastScrollAt, LONGEST_READING_PAUSE_MS);
+    this._lastScrollAt = now;
     if (this._saveTimer !== null) clearTimeout(this._saveTimer);
     this._saveTimer = setTimeout(() => this._save(), SAVE_AFTER_MS);
   }
@@ -107,12 +126,21 @@ export class PlaceKeeper {
 
   /** Before a layout change: a place not yet saved is taken from the layout that is still drawn. */
   beforeLayoutChange(): void {
-    if (this._saveTimer !== null) this._save();
+    if (this._saveTimer === null || this._returning) return;
+    clearTimeout(this._saveTimer);
+    this._saveTimer = null;
+    this.place.syncScroll();
+    // held now, saved once the return to it has settled (this runs while the screen draws)
+    this._anchor = this.place.topOffset() ?? this._anchor;
   }
 
   /** After a layout change, or once opened: the held line goes back to the top. */
   hold(): void {
-    if (this._ended || this._anchor <= 0) return;
+    if (this._ended) return;
+    if (this._anchor <= 0) {
+      this._positions?.record(this._chapter, { offset: 0, percent: this._progress.percent });
+      return;
+    }
     this._returning = true;
     this._steps = 0;
     this._steady = 0;
@@ -124,6 +152,8 @@ export class PlaceKeeper {
   /** Saves a place not yet saved (the app goes to the background, the reader closes). */
   flush(): void {
     if (this._saveTimer !== null) this._save();
+    // time away from the page is not reading time
+    this._lastScrollAt = null;
   }
 
   end(): void {
@@ -175,14 +205,31 @@ export class PlaceKeeper {
     const top = this.place.topOffset();
     if (top === null) return;
     this._anchor = top;
+    this._countReading(top);
     this._showProgress();
     this._positions?.record(this._chapter, { offset: top, percent: this._progress.percent });
   }
 
+  /** The words gone by since the last save, and the time they took, make the reader's pace. */
+  private _countReading(top: number): void {
+    const words = (Math.max(0, top - this._readFrom) / Math.max(1, this.place.length)) * this._wordCount();
+    const minutes = this._readingMs / 60_000;
+    if (words > 0 && minutes > 0 && words / minutes <= SKIMMING_PACE) {
+      this._positions?.readFor(this._chapter, words, this._readingMs);
+    }
+    this._readFrom = top;
+    this._readingMs = 0;
+  }
+
+  private _wordCount(): number {
+    this._words ??= countWords(this._content);
+    return this._words;
+  }
+
   private _showProgress(): void {
     const percent = this.place.percent(this._anchor);
-    this._words ??= countWords(this._content);
-    const minutesLeft = Math.ceil((this._words * (100 - percent)) / 100 / WORDS_PER_MINUTE);
+    const pace = this._positions?.wordsPerMinute ?? DEFAULT_WORDS_PER_MINUTE;
+    const minutesLeft = Math.ceil((this._wordCount() * (100 - percent)) / 100 / pace);
     if (percent === this._progress.percent && minutesLeft === this._progress.minutesLeft) return;
     this._progress = { percent, minutesLeft };
     for (const listener of [...this._listeners]) listener();

@@ -59,6 +59,8 @@ export class ReadingPlace {
   viewport = 0;
   /** The page node that scrolls, on the web. */
   scrollNode: HTMLElement | null = null;
+  /** Told when a block's frame is measured. */
+  onFrame: (() => void) | null = null;
 
   constructor(
     readonly blocks: readonly string[],
@@ -67,6 +69,12 @@ export class ReadingPlace {
     /** Height of one line of text, for reading a line's top on the web. */
     public lineHeight: number,
   ) {}
+
+  /** A drawn block's place in the list. */
+  framed(index: number, frame: Frame): void {
+    this.frames.set(index, frame);
+    this.onFrame?.();
+  }
 
   /** On the web the page's own scroll is the freshest. */
   syncScroll(): void {

@@ -22,6 +22,13 @@ export interface StoredPlaces {
 
 const EMPTY: StoredPlaces = { last: 0, places: new Map() };
 
+/** The pace taken until the reader's own is known, and the bounds a measured pace is kept in. */
+export const DEFAULT_WORDS_PER_MINUTE = 250;
+const SLOWEST_PACE = 100;
+const FASTEST_PACE = 1000;
+/** Chapters read in before the reader's own pace is used. */
+const PACE_CHAPTERS = 2;
+
 const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 const isChapter = (value: unknown): value is number => isCount(value) && value >= 1;
 const isPercent = (value: unknown): value is number => isCount(value) && value <= 100;
@@ -72,6 +79,10 @@ export function placesToText({ last, places }: StoredPlaces): string {
 export class ReadingPositions {
   private _stored: StoredPlaces;
   private readonly _listeners = new Set<() => void>();
+  // the reader's pace in this run, kept in memory only
+  private _wordsRead = 0;
+  private _readingMs = 0;
+  private readonly _chaptersRead = new Set<number>();
 
   constructor(private readonly _prefs: Preferences) {
     this._stored = this._read();
@@ -125,6 +136,21 @@ export class ReadingPositions {
     else places.set(chapter, { offset: place.offset, percent });
     this._stored = { last: this._stored.last, places };
     this._save();
+  }
+
+  /** Words read in a chapter and the time in front of them. */
+  readFor(chapter: number, words: number, ms: number): void {
+    if (!isChapter(chapter) || !(words > 0) || !(ms > 0) || !Number.isFinite(words + ms)) return;
+    this._wordsRead += words;
+    this._readingMs += ms;
+    this._chaptersRead.add(chapter);
+  }
+
+  /** The reader's own pace once measured over two chapters, else 250 words a minute. */
+  get wordsPerMinute(): number {
+    if (this._chaptersRead.size < PACE_CHAPTERS) return DEFAULT_WORDS_PER_MINUTE;
+    const pace = this._wordsRead / (this._readingMs / 60_000);
+    return Math.min(FASTEST_PACE, Math.max(SLOWEST_PACE, pace));
   }
 
   subscribe(listener: () => void): () => void {

@@ -212,7 +212,7 @@ function cellRenderer(place: ReadingPlace): React.ComponentType<CellRendererProp
     const measured = useCallback(
       (event: LayoutChangeEvent) => {
         const { y, height } = event.nativeEvent.layout;
-        place.frames.set(index, { y, height });
+        place.framed(index, { y, height });
         onLayout?.(event);
       },
       [index, onLayout],

@@ -150,4 +150,22 @@ describe('reading positions', () => {
     expect(positions.last).toBe(3);
     expect(positions.placeOf(3)).toEqual({ offset: 7, percent: 1 });
   });
+
+  it.each([
+    { label: 'nothing read', reads: [], pace: 250 },
+    { label: 'one chapter read', reads: [[3, 1000, 2]], pace: 250 },
+    { label: 'two chapters read', reads: [[3, 1000, 2], [4, 500, 3]], pace: 300 },
+    { label: 'the same chapter twice', reads: [[3, 1000, 2], [3, 500, 3]], pace: 250 },
+    { label: 'a very slow reader', reads: [[3, 10, 2], [4, 10, 3]], pace: 100 },
+    { label: 'a very fast reader', reads: [[3, 5000, 1], [4, 5000, 1]], pace: 1000 },
+    { label: 'reads of nothing, or in no time', reads: [[3, 0, 2], [4, 400, 0], [5, NaN, 1]], pace: 250 },
+  ])('takes the pace from $label: $pace words a minute', async ({ reads, pace }) => {
+    const { positions } = await run();
+    for (const [chapter, words, minutes] of reads as Array<[number, number, number]>) {
+      positions.readFor(chapter, words, minutes * 60_000);
+    }
+    expect(positions.wordsPerMinute).toBe(pace);
+    // kept in memory only: a restart starts again at 250
+    expect((await run(new MemoryPreferences())).positions.wordsPerMinute).toBe(250);
+  });
 });

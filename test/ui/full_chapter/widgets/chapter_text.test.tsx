@@ -175,6 +175,34 @@ describe('progress', () => {
     );
   });
 
+  it("counts minutes at the reader's own pace once two chapters have been read", async () => {
+    const run = runHolders();
+    const words = content.split(/\s+/).filter(Boolean).length;
+    const wordsTo = (offset: number) => (offset / content.length) * words;
+    const read = async (chapter: number, minutes: number) => {
+      const view = render(
+        <RegistryProvider registry={run.registry}>
+          <ChapterText chapter={chapter} content={content} darkMode={false} />
+        </RegistryProvider>,
+      );
+      await settle();
+      await layOut([0, 1]);
+      await wait(minutes * 60_000);
+      await scrollTo(topOf(1));
+      await wait(500);
+      return view;
+    };
+    (await read(3, 1.5)).unmount();
+    const view = await read(4, 2);
+    // the first block of each chapter, in three and a half minutes in all
+    const pace = (2 * wordsTo(starts[1] ?? 0)) / 3.5;
+    expect(pace).toBeGreaterThan(100);
+    const bar = view.getByTestId('reading-progress');
+    const percent = bar.props['aria-valuenow'] as number;
+    expect(bar.props['aria-valuetext']).toBe(`${percent}% · ${Math.ceil((words * (100 - percent)) / 100 / pace)} min left`);
+    expect(Math.ceil((words * (100 - percent)) / 100 / pace)).not.toBe(Math.ceil((words * (100 - percent)) / 100 / 250));
+  });
+
   it('opening a chapter from its row marks it opened last', async () => {
     const app = await startApp();
     await openChapters();
