@@ -161,6 +161,22 @@ test('a size change keeps the top sentence; ten round trips leave it in place', 
   await context.close();
 });
 
+test('a narrower window keeps the top sentence', async () => {
+  const { page, context, errors } = await openApp(site.browser(), url());
+  await openChapters(page);
+  await openChapter(page, CHAPTER);
+  await page.getByTestId('chapter-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight * 0.3 + 11));
+  const before = await settledTop(page);
+  await eventually(() => storedPlaces(page), (stored) => expect(stored?.at?.[CHAPTER]?.[0]).toBe(before.offset), 3000);
+  for (const width of [360, 800, 412]) {
+    await page.setViewportSize({ width, height: 800 });
+    await settledTop(page);
+    expect(Math.abs((await linesFromTop(page, before.offset))!)).toBeLessThan(1);
+  }
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test('the table of contents opens with the last chapter in view; the progress shows', async () => {
   const { page, context, errors } = await openApp(site.browser(), url());
   await openChapters(page);

@@ -124,11 +124,15 @@ export class PlaceKeeper {
     if (this._returning) this._stopReturning();
   };
 
-  /** Before a layout change: a place not yet saved is taken from the layout that is still drawn. */
-  beforeLayoutChange(): void {
+  /**
+   * Before a layout change: a place not yet saved is taken from the layout
+   * still drawn when there is one (`drawn`), else the place saved last is held.
+   */
+  beforeLayoutChange(drawn: boolean): void {
     if (this._saveTimer === null || this._returning) return;
     clearTimeout(this._saveTimer);
     this._saveTimer = null;
+    if (!drawn) return;
     this.place.syncScroll();
     // held now, saved once the return to it has settled (this runs while the screen draws)
     this._anchor = this.place.topOffset() ?? this._anchor;

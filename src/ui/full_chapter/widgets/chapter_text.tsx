@@ -86,12 +86,13 @@ export function ChapterText({
   place.lineHeight = size * LINE_HEIGHT;
 
   // a size or width change: the place is read from the layout still drawn, then held in the new one
-  const laidOut = useRef({ size, margin });
-  if (laidOut.current.size !== size || laidOut.current.margin !== margin) {
-    laidOut.current = { size, margin };
-    keeper.beforeLayoutChange();
+  // (a new width is known only once laid out: the place saved last is held)
+  const laidOut = useRef({ size, width });
+  if (laidOut.current.size !== size || laidOut.current.width !== width) {
+    keeper.beforeLayoutChange(laidOut.current.size !== size);
+    laidOut.current = { size, width };
   }
-  useEffect(() => keeper.hold(), [keeper, size, margin]);
+  useEffect(() => keeper.hold(), [keeper, size, width]);
 
   useEffect(() => {
     if (WEB) {
