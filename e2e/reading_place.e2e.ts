@@ -115,6 +115,12 @@ describe('the reader returns to its place', () => {
     const lines = await linesFromTop(page, before.offset);
     expect(lines).not.toBeNull();
     expect(Math.abs(lines!)).toBeLessThan(1);
+    // the type: one and a half lines, justified, hyphenated in the page's language
+    const type = await page.getByTestId('chapter-text').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { line: parseFloat(style.lineHeight), align: style.textAlign, hyphens: style.hyphens, lang: document.documentElement.lang };
+    });
+    expect(type).toEqual({ line: 1.5 * size, align: 'justify', hyphens: 'auto', lang: expect.stringMatching(/^[a-z]{2}/) });
     if (width === 800) {
       // a column of at most 36 sizes, centred, 10 px in at least
       const column = await page.getByTestId('chapter-text').boundingBox();
