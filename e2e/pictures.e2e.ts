@@ -58,6 +58,28 @@ test('home, the table of contents, the reader and a full-screen ad look as they 
   await context.close();
 });
 
+test('the end of a chapter shows its progress line full and "Next chapter"', async () => {
+  // no ads: the picture is of the text's end, not of a banner
+  const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=fail`);
+  await waitForHome(page);
+  await page.getByTestId('read-now').click();
+  await (await chapterRow(page, 1)).click();
+  await readerTitle(page).waitFor();
+  const next = page.getByTestId('next-chapter').last();
+  // scrolled as a reader scrolls, with the wheel, to the very end
+  await page.getByTestId('chapter-scroll').last().hover();
+  for (let i = 0; i < 200 && !(await next.isVisible()); i += 1) {
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(30);
+  }
+  for (let i = 0; i < 5; i += 1) await page.mouse.wheel(0, 2000);
+  await page.waitForTimeout(800);
+  await expectPicture(page, 'reader-end');
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test('on a narrow screen titles wrap between words, and the reader title stops at two lines', async () => {
   // no ads: a 320 wide banner would not fit this screen
   const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=fail`, [], {
