@@ -15,7 +15,6 @@ import {
   type CellRendererProps,
 } from 'react-native';
 
-import * as identity from '../../../book_identity';
 import { useWatch } from '../../../platform';
 import { colors } from '../../theme';
 import { FullChapterCubit } from '../bloc/full_chapter_cubit';
@@ -30,19 +29,6 @@ const LINE_HEIGHT = 1.5;
 const WIDE_SCREEN = 600;
 const COLUMN_EMS = 36;
 const SIDE_MARGIN = 10;
-
-/** The book's language, for hyphenation on the web: book.json's when the identity gives one. */
-const BOOK_LANGUAGE = (() => {
-  const given = (identity as { language?: unknown }).language;
-  return typeof given === 'string' && given.trim() !== '' ? given.trim() : null;
-})();
-
-/** The page's language: the book's, else the one the page was built with, else English. */
-function pageLanguage(current: string): string {
-  if (BOOK_LANGUAGE === null) return current.trim() === '' ? 'en' : current;
-  // a regional form of the book's language is kept
-  return current.toLowerCase().split('-')[0] === BOOK_LANGUAGE.toLowerCase().split('-')[0] ? current : BOOK_LANGUAGE;
-}
 
 /** The side margin that centres a column of at most COLUMN_EMS sizes on a wide screen. */
 export function sideMargin(width: number, size: number): number {
@@ -95,10 +81,6 @@ export function ChapterText({
   useEffect(() => keeper.hold(), [keeper, size, width]);
 
   useEffect(() => {
-    if (WEB) {
-      const root = typeof document === 'undefined' ? null : document.documentElement;
-      if (root) root.lang = pageLanguage(root.lang);
-    }
     keeper.begin();
     const toBackground = AppState.addEventListener('change', (next) => {
       if (next !== 'active') keeper.flush();
@@ -227,7 +209,7 @@ function cellRenderer(place: ReadingPlace): React.ComponentType<CellRendererProp
   };
 }
 
-// hyphenation where the platform offers it; the page's language picks the rules
+// hyphenation where the platform offers it; on the web the page's lang (book.json's language) picks the rules
 const HYPHENS = (WEB ? { hyphens: 'auto' } : {}) as TextStyle;
 
 const TextBlock = React.memo(function TextBlock({
