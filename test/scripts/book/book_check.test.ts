@@ -1,13 +1,11 @@
 import Database from 'better-sqlite3';
-import { spawnSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
 import { checkBookDb, writeBookDb } from '../../../scripts/book/book_db.cjs';
+import { ROOT, runBookTool } from '../../support/book_tool';
 
-const ROOT = path.resolve(__dirname, '../../..');
-const TOOL = path.join(ROOT, 'scripts', 'build-book.mjs');
 
 let dir: string;
 beforeEach(() => {
@@ -15,7 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-const check = (file: string) => spawnSync(process.execPath, [TOOL, '--check', file], { cwd: ROOT, encoding: 'utf8' });
+const check = (file: string) => runBookTool('--check', file);
 
 /** A database made by `sql`, with a loose "chapters" table unless the SQL makes its own. */
 function database(sql: string, table = 'CREATE TABLE chapters (chapter, title, content);'): string {

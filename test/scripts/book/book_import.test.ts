@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { spawnSync } from 'child_process';
 import fs from 'fs';
 import JSZip from 'jszip';
 import os from 'os';
@@ -7,9 +6,8 @@ import path from 'path';
 import sharp from 'sharp';
 
 import { buildEpub, type EpubDoc, type EpubOptions } from '../../support/epub';
+import { runBookTool } from '../../support/book_tool';
 
-const ROOT = path.resolve(__dirname, '../../..');
-const TOOL = path.join(ROOT, 'scripts', 'build-book.mjs');
 
 type Row = { chapter: number; title: string; content: string };
 
@@ -19,7 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-const run = (...args: string[]) => spawnSync(process.execPath, [TOOL, ...args], { cwd: ROOT, encoding: 'utf8' });
+const run = runBookTool;
 const write = (name: string, data: string | Buffer) => {
   const file = path.join(dir, name);
   fs.writeFileSync(file, data);

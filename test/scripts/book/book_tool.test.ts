@@ -9,10 +9,9 @@ import { readBookIdentity } from '../../../scripts/book/identity.cjs';
 import { ManuscriptError, parseManuscript } from '../../../scripts/book/manuscript.cjs';
 import { countWords } from '../../../scripts/book/words.cjs';
 import { buildEpub } from '../../support/epub';
+import { ROOT, TOOL, runBookTool } from '../../support/book_tool';
 
-const ROOT = path.resolve(__dirname, '../../..');
 const BOOKS = '/work/shared/books';
-const TOOL = path.join(ROOT, 'scripts', 'build-book.mjs');
 
 type BookRow = { chapter: number; title: string; content: string };
 type Book = {
@@ -137,7 +136,7 @@ describe('npm run book', () => {
   });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  const run = (...args: string[]) => spawnSync(process.execPath, [TOOL, ...args], { cwd: ROOT, encoding: 'utf8' });
+  const run = runBookTool;
   const write = (name: string, text: string | Buffer) => {
     const file = path.join(dir, name);
     fs.writeFileSync(file, text);

@@ -5,9 +5,8 @@ import os from 'os';
 import path from 'path';
 
 import { countWords } from '../../../scripts/book/words.cjs';
+import { ROOT, runBookTool } from '../../support/book_tool';
 
-const ROOT = path.resolve(__dirname, '../../..');
-const TOOL = path.join(ROOT, 'scripts', 'build-book.mjs');
 const PARSER = path.join(ROOT, 'scripts', 'book', 'markdown.mjs');
 
 type Book = {
@@ -129,7 +128,7 @@ describe('npm run book on Markdown', () => {
         'Second Chapter\n==============\n\nText with a \\*literal star\\* and a < b.\n\n---\n\nAfter the rule.\n',
     );
     const out = path.join(dir, 'book.db');
-    const result = spawnSync(process.execPath, [TOOL, md, '--out', out], { cwd: ROOT, encoding: 'utf8' });
+    const result = runBookTool(md, '--out', out);
     expect(result.status).toBe(0);
 
     const db = new Database(out, { readonly: true });
