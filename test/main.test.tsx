@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import path from 'path';
 import type React from 'react';
 
@@ -362,6 +362,34 @@ describe('start-up with ads consent', () => {
     await flush();
     expect(adConsent()).toEqual(CONSENT_GIVEN);
     expect(app.ads.initializeCalls).toBe(0);
+    app.files.cleanup();
+  });
+
+  it.each<[string, (consent: FakeConsent) => void, string[]]>([
+    [
+      'allows ads: home requests its banner and interstitial',
+      (consent) => consent.gatherCall.resolveNext(CONSENT_GIVEN),
+      [`banner ${config.homeBannerAdUnitId}`, `interstitial ${config.homeInterstitialAdUnitId}`],
+    ],
+    ['refuses ads: home requests nothing', (consent) => consent.gatherCall.resolveNext(CONSENT_REFUSED), []],
+    ['fails: home requests nothing', (consent) => consent.gatherCall.rejectNext(new Error('no consent service')), []],
+  ])('a consent answer after the time limit that %s, and no launch ad', async (_case, answer, expected) => {
+    const app = await startOverBook(({ consent }) => consent.gatherCall.defer());
+    await flush();
+    reportScreenInsets(render(<>{app.root()}</>));
+    await settle();
+    jest.advanceTimersByTime(LAUNCH_AD_TIME_LIMIT_MS);
+    await app.done;
+    await settle();
+    expect(app.ads.requests).toEqual([]);
+
+    await act(async () => {
+      answer(app.consent);
+      await flush();
+    });
+    expect(app.ads.requestLog().sort()).toEqual(expected.sort());
+    // the banner's place is kept while it loads
+    expect(screen.queryByTestId('banner-slot-home-reserved') !== null).toBe(expected.length > 0);
     app.files.cleanup();
   });
 

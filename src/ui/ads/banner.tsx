@@ -4,7 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { LARGE_BANNER, platform, useHolder, type BannerAd } from '../../platform';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
 import type { ScreenLife } from '../screen/screen_life';
-import { adConsent } from './consent';
+import { adConsent, whenConsentAllows } from './consent';
 import { whenAdsMayRequest } from './launch_hold';
 
 /** What a screen's banner slot is drawn from; a new value on every change. */
@@ -23,14 +23,16 @@ const NO_BANNER: BannerSlotState = { banner: null, loaded: false, coming: false 
  * One screen's banner. Whether it is asked for at all is decided when the
  * screen is set up, from its flag then: with the flag off, the screen has no
  * banner for its whole life. The request itself goes out once the screen is
- * mounted (a banner loads only while its view is mounted) and, at launch,
- * once the ad service has started.
+ * mounted (a banner loads only while its view is mounted), at launch once
+ * the ad service has started, and once ads consent allows it.
  */
 export class BannerPlacement {
   /** The screen's banner, set at most once. */
   ad: BannerAd | null = null;
   _isBannerLoaded = false;
   private _released = false;
+  /** Drops the request that waits for ads consent, if one does. */
+  private _consentWait: (() => void) | null = null;
   private _slot: BannerSlotState;
   private readonly _listeners = new Set<() => void>();
 
@@ -59,6 +61,11 @@ export class BannerPlacement {
     if (!this._life.alive || this.ad) return;
     if (!adConsent().canRequestAds) {
       this._publish(NO_BANNER);
+      // asked for once a later answer allows ads
+      this._consentWait ??= whenConsentAllows(() => {
+        this._consentWait = null;
+        this._create();
+      });
       return;
     }
     const banner = platform().ads.createBanner(this._unitId, LARGE_BANNER, {
@@ -88,6 +95,8 @@ export class BannerPlacement {
 
   /** The screen has ended: the banner is released. */
   dispose(): void {
+    this._consentWait?.();
+    this._consentWait = null;
     this._release();
     this._slot = NO_BANNER;
     this._listeners.clear();

@@ -23,6 +23,25 @@ export function setAdConsent(next: ConsentInfo): void {
   for (const listener of [...listeners]) listener();
 }
 
+/**
+ * Runs `request` once ads may be requested: now, or at the first later answer
+ * that allows them (one that came after the launch's time limit, or the
+ * privacy options form). The returned function drops a request still waiting.
+ */
+export function whenConsentAllows(request: () => void): () => void {
+  if (current.canRequestAds) {
+    request();
+    return () => undefined;
+  }
+  const listener = (): void => {
+    if (!current.canRequestAds) return;
+    listeners.delete(listener);
+    request();
+  };
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
 /** The current consent, redrawn on change. */
 export function useAdConsent(): ConsentInfo {
   return useSyncExternalStore(
@@ -37,7 +56,7 @@ export function useAdConsent(): ConsentInfo {
 /**
  * Asks the consent service, waiting no longer than `until` settles. A failure
  * or no answer in time means no ads for now; an answer that comes later still
- * counts for the ads requested after it.
+ * counts, and lets go the requests that waited for it (whenConsentAllows).
  */
 export function gatherConsent(until: Promise<unknown>): Promise<ConsentInfo> {
   const asked = platform()

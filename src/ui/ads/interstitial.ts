@@ -1,6 +1,6 @@
 import { platform, type FullScreenAd } from '../../platform';
 import type { ScreenLife } from '../screen/screen_life';
-import { adConsent } from './consent';
+import { adConsent, whenConsentAllows } from './consent';
 import { whenAdsMayRequest } from './launch_hold';
 
 /**
@@ -18,6 +18,8 @@ export class InterstitialPlacement {
   _interstitialLoadAttempts = 0;
   /** The last round of loads failed through all its retries, with nothing in flight. */
   private _roundOver = false;
+  /** Drops the request that waits for ads consent, if one does. */
+  private _consentWait: (() => void) | null = null;
 
   /** `onClosed` runs after each close of a shown interstitial (dismissed or failed to show). */
   constructor(
@@ -32,7 +34,15 @@ export class InterstitialPlacement {
   }
 
   private _request(): void {
-    if (!this._life.alive || !adConsent().canRequestAds) return;
+    if (!this._life.alive) return;
+    if (!adConsent().canRequestAds) {
+      // requested once a later answer allows ads
+      this._consentWait ??= whenConsentAllows(() => {
+        this._consentWait = null;
+        this._request();
+      });
+      return;
+    }
     platform().ads.loadInterstitial(this._unitId, {
       onLoaded: (ad) => {
         if (!this._life.alive) {
@@ -84,6 +94,8 @@ export class InterstitialPlacement {
 
   /** The screen has ended: the held interstitial is released. */
   dispose(): void {
+    this._consentWait?.();
+    this._consentWait = null;
     const held = this._interstitialAd;
     this._interstitialAd = null;
     held?.release();
