@@ -19,6 +19,9 @@ export function unavailableRemoteConfig(cause: unknown): RemoteConfig {
     getBoolean: () => {
       throw cause;
     },
+    getNumber: () => {
+      throw cause;
+    },
   };
 }
 

@@ -50,8 +50,8 @@ export interface AppRun {
 }
 
 export interface RunOptions {
-  /** Values the remote config server holds; a key left out reads as its default (on). */
-  served?: Partial<Record<Flag, boolean>>;
+  /** Values the remote config server holds; a key left out reads as its default (on, or a gap of 0). */
+  served?: Partial<Record<Flag, boolean>> & { inter_min_gap_s?: number };
   /** Keep the first fetch from answering, so the flags stay as they started. */
   holdFetch?: boolean;
   /** The ads consent start-up gathered (none needed unless given). */

@@ -1,8 +1,14 @@
 import type { ConfigSettings, ConfigUpdate, RemoteConfig } from '../../src/platform';
 
-type Served = boolean | string;
+type Served = boolean | number | string;
 export type FetchOutcome = 'ok' | 'fail' | 'hang';
-export type FailingOperation = 'setDefaults' | 'setConfigSettings' | 'fetchAndActivate' | 'activate' | 'getBoolean';
+export type FailingOperation =
+  | 'setDefaults'
+  | 'setConfigSettings'
+  | 'fetchAndActivate'
+  | 'activate'
+  | 'getBoolean'
+  | 'getNumber';
 
 interface Subscriber {
   onUpdate: (update: ConfigUpdate) => void;
@@ -22,7 +28,7 @@ export class FakeRemoteConfig implements RemoteConfig {
   fetchOutcome: FetchOutcome = 'ok';
   readonly failing = new Set<FailingOperation>();
   readonly calls: string[] = [];
-  defaults: Readonly<Record<string, boolean>> = {};
+  defaults: Readonly<Record<string, boolean | number>> = {};
   settings: ConfigSettings | null = null;
   fetched: Record<string, Served> | null = null;
   active: Record<string, Served> | null = null;
@@ -63,7 +69,7 @@ export class FakeRemoteConfig implements RemoteConfig {
     };
   }
 
-  async setDefaults(defaults: Readonly<Record<string, boolean>>): Promise<void> {
+  async setDefaults(defaults: Readonly<Record<string, boolean | number>>): Promise<void> {
     this.calls.push('setDefaults');
     this._failIfAsked('setDefaults');
     this.defaults = { ...defaults };
@@ -97,9 +103,23 @@ export class FakeRemoteConfig implements RemoteConfig {
   getBoolean(key: string): boolean {
     this.calls.push(`getBoolean ${key}`);
     this._failIfAsked('getBoolean');
+    const value = this._value(key);
+    return value !== undefined && TRUE_TEXTS.includes(String(value).toLowerCase());
+  }
+
+  /** As Firebase reads it: the value's text as a number, anything else 0. */
+  getNumber(key: string): number {
+    this.calls.push(`getNumber ${key}`);
+    this._failIfAsked('getNumber');
+    const value = this._value(key);
+    const read = value === undefined || typeof value === 'boolean' ? NaN : Number(value);
+    return Number.isNaN(read) ? 0 : read;
+  }
+
+  private _value(key: string): Served | undefined {
     const active = this.active;
-    if (active !== null && key in active) return TRUE_TEXTS.includes(String(active[key]).toLowerCase());
-    return this.defaults[key] ?? false;
+    if (active !== null && key in active) return active[key];
+    return this.defaults[key];
   }
 
   private _failIfAsked(operation: FailingOperation): void {

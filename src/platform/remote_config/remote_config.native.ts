@@ -39,5 +39,6 @@ export function createRemoteConfig(): RemoteConfig {
     fetchAndActivate: () => fetchAndActivate(remoteConfig),
     activate: () => activate(remoteConfig),
     getBoolean: (key) => getValue(remoteConfig, key).asBoolean(),
+    getNumber: (key) => getValue(remoteConfig, key).asNumber(),
   };
 }

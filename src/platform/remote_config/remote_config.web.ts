@@ -1,4 +1,4 @@
-import type { ConfigSettings, ConfigUpdate, RemoteConfig } from './api';
+import type { ConfigDefault, ConfigSettings, ConfigUpdate, RemoteConfig } from './api';
 
 /**
  * A local config service for the web preview: values are served by the site
@@ -82,7 +82,7 @@ export class WebRemoteConfig implements RemoteConfig {
   private readonly _now: () => number;
   private readonly _pollIntervalMillis: number;
 
-  private _defaults: Readonly<Record<string, boolean>> = {};
+  private _defaults: Readonly<Record<string, ConfigDefault>> = {};
   private _settings: ConfigSettings = { fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 43_200_000 };
   private _fetched: Fetched | null | undefined = undefined;
   private _active: Values | null = null;
@@ -111,7 +111,7 @@ export class WebRemoteConfig implements RemoteConfig {
     };
   }
 
-  async setDefaults(defaults: Readonly<Record<string, boolean>>): Promise<void> {
+  async setDefaults(defaults: Readonly<Record<string, ConfigDefault>>): Promise<void> {
     this._defaults = { ...defaults };
   }
 
@@ -134,11 +134,22 @@ export class WebRemoteConfig implements RemoteConfig {
   }
 
   getBoolean(key: string): boolean {
+    const value = this._value(key);
+    return value !== undefined && TRUE_TEXTS.includes(String(value).toLowerCase());
+  }
+
+  getNumber(key: string): number {
+    const value = this._value(key);
+    // Firebase reads the value's text as a number, and anything else as 0
+    const read = value === undefined || typeof value === 'boolean' ? NaN : Number(value);
+    return Number.isNaN(read) ? 0 : read;
+  }
+
+  /** The active value of `key`, else its default. */
+  private _value(key: string): ServedValue | undefined {
     const active = this._active;
-    if (active !== null && Object.hasOwn(active, key)) {
-      return TRUE_TEXTS.includes(String(active[key]).toLowerCase());
-    }
-    return this._defaults[key] ?? false;
+    if (active !== null && Object.hasOwn(active, key)) return active[key];
+    return this._defaults[key];
   }
 
   /** One request for the served values, given up after the fetch timeout. */

@@ -83,6 +83,32 @@ describe('web remote config: reading values', () => {
     expect(config.getBoolean('bnr_2')).toBe(expected);
   });
 
+  it.each<[unknown, number]>([
+    [60, 60],
+    [0.5, 0.5],
+    [-5, -5],
+    ['120', 120],
+    [' 45 ', 45],
+    ['', 0],
+    ['soon', 0],
+    [true, 0],
+    // not a scalar: the default stands
+    [null, 7],
+  ])('reads the served value %j as the number %s', async (served, expected) => {
+    const site = new Site();
+    site.serve({ gap: served });
+    const config = await configured(site);
+    await config.setDefaults({ ...DEFAULTS, gap: 7 });
+    await config.fetchAndActivate();
+    expect(config.getNumber('gap')).toBe(expected);
+  });
+
+  it('reads a number default before any activation, 0 for a key without one or with a flag', async () => {
+    const config = await configured(new Site());
+    await config.setDefaults({ ...DEFAULTS, gap: 30 });
+    expect([config.getNumber('gap'), config.getNumber('unknown'), config.getNumber('bnr_1')]).toEqual([30, 0, 0]);
+  });
+
   it('serves the file at the site root, asking past the HTTP cache', async () => {
     const site = new Site();
     const config = await configured(site);

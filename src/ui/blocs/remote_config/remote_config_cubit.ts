@@ -1,16 +1,30 @@
 import { Cubit, debugLog, platform, type RemoteConfig } from '../../../platform';
 import { RemoteConfigAppState } from './remote_config_state';
 
-const DEFAULTS: Readonly<Record<string, boolean>> = {
+const DEFAULTS: Readonly<Record<string, boolean | number>> = {
   bnr_1: true,
   bnr_2: true,
   bnr_3: true,
   inter_home: true,
   inter_chapter: true,
+  inter_min_gap_s: 0,
 };
 
 const FETCH_TIMEOUT_MS = 60_000;
 const MINIMUM_FETCH_INTERVAL_MS = 14_400_000;
+
+/**
+ * The least seconds between interstitials. A value that is not a finite
+ * number above 0, or one that cannot be read, is 0: no pause.
+ */
+function minGapSeconds(rc: RemoteConfig): number {
+  try {
+    const gap: unknown = rc.getNumber('inter_min_gap_s');
+    return typeof gap === 'number' && Number.isFinite(gap) && gap > 0 ? gap : 0;
+  } catch {
+    return 0;
+  }
+}
 
 export class RemoteConfigAppCubit extends Cubit<RemoteConfigAppState> {
   private readonly _remoteConfig: RemoteConfig;
@@ -49,6 +63,7 @@ export class RemoteConfigAppCubit extends Cubit<RemoteConfigAppState> {
       const bnr3 = rc.getBoolean('bnr_3');
       const interChapter = rc.getBoolean('inter_chapter');
       const interHome = rc.getBoolean('inter_home');
+      const interMinGapS = minGapSeconds(rc);
       this.emit(
         this.state.copyWith({
           bannerHome: bnr1,
@@ -56,6 +71,7 @@ export class RemoteConfigAppCubit extends Cubit<RemoteConfigAppState> {
           bannerFullChapterTop: bnr3,
           interstitialHome: interHome,
           interstitialChapter: interChapter,
+          interMinGapS,
         }),
       );
       const now = this.state;

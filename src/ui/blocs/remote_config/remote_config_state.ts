@@ -1,4 +1,7 @@
-/** The five placement flags. Equal only to itself: every publication reaches every listener. */
+/**
+ * The five placement flags and the least time between interstitials. Equal
+ * only to itself: every publication reaches every listener.
+ */
 export class RemoteConfigAppState {
   constructor(
     readonly bannerHome: boolean,
@@ -6,10 +9,12 @@ export class RemoteConfigAppState {
     readonly bannerFullChapterTop: boolean,
     readonly interstitialHome: boolean,
     readonly interstitialChapter: boolean,
+    /** Seconds after an interstitial closes during which no other is shown; 0 for none. */
+    readonly interMinGapS: number,
   ) {}
 
   static initial(): RemoteConfigAppState {
-    return new RemoteConfigAppState(true, true, true, true, true);
+    return new RemoteConfigAppState(true, true, true, true, true, 0);
   }
 
   copyWith(flags: {
@@ -18,6 +23,7 @@ export class RemoteConfigAppState {
     bannerFullChapterTop: boolean;
     interstitialHome: boolean;
     interstitialChapter: boolean;
+    interMinGapS: number;
   }): RemoteConfigAppState {
     return new RemoteConfigAppState(
       flags.bannerHome,
@@ -25,6 +31,7 @@ export class RemoteConfigAppState {
       flags.bannerFullChapterTop,
       flags.interstitialHome,
       flags.interstitialChapter,
+      flags.interMinGapS,
     );
   }
 }

@@ -4,7 +4,7 @@ import { flush } from '../../../support/flush';
 import { bindTestPlatform } from '../../../support/platform';
 import { FakeRemoteConfig } from '../../../support/remote_config';
 
-function start(served: Record<string, boolean | string> = {}, prepare: (rc: FakeRemoteConfig) => void = () => {}) {
+function start(served: Record<string, boolean | number | string> = {}, prepare: (rc: FakeRemoteConfig) => void = () => {}) {
   const rc = new FakeRemoteConfig();
   rc.served = served;
   prepare(rc);
@@ -29,8 +29,16 @@ describe('remote placement flags', () => {
     expect(flags(cubit.state)).toEqual([true, true, true, true, true]);
     await flush();
     expect(rc.calls.slice(0, 4)).toEqual(['onConfigUpdate', 'setDefaults', 'setConfigSettings', 'fetchAndActivate']);
-    expect(rc.defaults).toEqual({ bnr_1: true, bnr_2: true, bnr_3: true, inter_home: true, inter_chapter: true });
-    expect(Object.keys(rc.defaults)).toEqual(['bnr_1', 'bnr_2', 'bnr_3', 'inter_home', 'inter_chapter']);
+    expect(rc.defaults).toEqual({
+      bnr_1: true,
+      bnr_2: true,
+      bnr_3: true,
+      inter_home: true,
+      inter_chapter: true,
+      inter_min_gap_s: 0,
+    });
+    expect(Object.keys(rc.defaults)).toEqual(['bnr_1', 'bnr_2', 'bnr_3', 'inter_home', 'inter_chapter', 'inter_min_gap_s']);
+    expect(cubit.state.interMinGapS).toBe(0);
     expect(rc.settings).toEqual({ fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 14_400_000 });
   });
 
@@ -104,6 +112,42 @@ describe('remote placement flags', () => {
     rc.emitUpdate();
     await flush();
     expect(published.length).toBe(before + 1);
+  });
+});
+
+describe('least time between interstitials', () => {
+  it.each<[string, boolean | number | string | undefined, number]>([
+    ['not served', undefined, 0],
+    ['a number', 60, 60],
+    ['a fraction', 2.5, 2.5],
+    ['a number in a text', '90', 90],
+    ['zero', 0, 0],
+    ['a negative number', -30, 0],
+    ['a number too large to be finite', '1e400', 0],
+    ['a text that is no number', 'soon', 0],
+    ['a flag', true, 0],
+  ])('"inter_min_gap_s" %s reads as %s seconds, and the five flag lines are logged alone', async (_case, served, expected) => {
+    const { cubit, logs } = start(served === undefined ? {} : { inter_min_gap_s: served });
+    await flush();
+    expect(cubit.state.interMinGapS).toBe(expected);
+    expect(logs).toEqual(['true', 'true', 'true', 'true', 'true']);
+  });
+
+  it('is 0 when its value cannot be read, while the flags are still published', async () => {
+    const { cubit, published } = start({ inter_min_gap_s: 60, bnr_3: false }, (fake) => fake.failing.add('getNumber'));
+    await flush();
+    expect(published).toHaveLength(1);
+    expect(cubit.state.bannerFullChapterTop).toBe(false);
+    expect(cubit.state.interMinGapS).toBe(0);
+  });
+
+  it('follows a live update', async () => {
+    const { rc, cubit } = start({ inter_min_gap_s: 60 });
+    await flush();
+    rc.served = { inter_min_gap_s: 120 };
+    rc.emitUpdate(['inter_min_gap_s']);
+    await flush();
+    expect(cubit.state.interMinGapS).toBe(120);
   });
 });
 
