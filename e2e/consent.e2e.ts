@@ -43,16 +43,17 @@ test('ads consent: asked on first launch, no ad before the answer, kept across r
   await waitForHome(page);
   expect(await consentForm(page).count()).toBe(0);
 
-  // the table of contents offers the privacy options, which reopen the form
+  // the table of contents' menu offers the privacy options, which reopen the form
   await page.getByTestId('read-now').click();
   await page.getByTestId('chapter-list').waitFor();
-  await page.getByRole('button', { name: 'Privacy options' }).click();
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Privacy options' }).click();
   await consentForm(page).waitFor();
   expect(await focusInForm(page)).toBe(true);
   await consentForm(page).getByRole('button', { name: 'Consent', exact: true }).click();
   await consentForm(page).waitFor({ state: 'detached' });
-  // focus goes back to the entry that opened it
-  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Privacy options');
+  // focus goes back to the menu's button
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('More options');
 
   // given now: the next launch asks nothing and shows the launch ad
   await page.goto(site.server().url);
@@ -63,13 +64,34 @@ test('ads consent: asked on first launch, no ad before the answer, kept across r
   await app.context.close();
 });
 
-test('without consent=required the form is never shown and the contents have no privacy options', async () => {
+test('without consent=required the form is never shown; the menu holds the privacy policy only, which opens in a tab', async () => {
   const app = await openApp(site.browser(), `${site.server().url}/?ads=fail`);
   const { page } = app;
   await waitForHome(page);
   await page.getByTestId('read-now').click();
   await page.getByTestId('chapter-list').waitFor();
   expect(await consentForm(page).count()).toBe(0);
-  expect(await page.getByRole('button', { name: 'Privacy options' }).count()).toBe(0);
+
+  // from the keyboard: the menu takes focus, Escape closes it and focus goes back to its button
+  const menuButton = page.getByRole('button', { name: 'More options' });
+  await menuButton.focus();
+  await page.keyboard.press('Enter');
+  const menu = page.getByRole('menu', { name: 'More options' });
+  await menu.waitFor();
+  expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Privacy policy']);
+  expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Privacy policy');
+  await page.keyboard.press('Escape');
+  await menu.waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('More options');
+
+  const [policy] = await Promise.all([
+    app.context.waitForEvent('page'),
+    menuButton.click().then(() => page.getByRole('menuitem', { name: 'Privacy policy' }).click()),
+  ]);
+  await policy.waitForLoadState();
+  expect(new URL(policy.url()).pathname).toBe('/privacy.html');
+  expect(await policy.getByRole('heading', { level: 1 }).textContent()).toBe('Privacy policy');
+  await menu.waitFor({ state: 'detached' });
+  expect(app.errors).toEqual([]);
   await app.context.close();
 });

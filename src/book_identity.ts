@@ -12,3 +12,6 @@ export const APP_NAME = text(fields.name, 'Corvendale');
 
 /** The book's title, as the screens draw it. */
 export const BOOK_TITLE = text(fields.title, 'Corvendale');
+
+/** The privacy policy's address: an https page, or a path of the web preview's site; empty when none is set. */
+export const PRIVACY_POLICY_URL = text((book as Partial<Record<'privacyPolicyUrl', unknown>>).privacyPolicyUrl, '');

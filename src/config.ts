@@ -3,10 +3,10 @@ import Constants from 'expo-constants';
 import type { FirebaseOptions } from './platform';
 
 /**
- * Build-time settings. Each value comes from an `EXPO_PUBLIC_*` variable
- * (inlined by the bundler, so every variable is read by its full name), else
- * from the app config's `extra`, else a fallback: Google's public test ad
- * units, and empty Firebase options.
+ * The publisher's settings, read at run time from the app config that the
+ * build embeds (`extra`, written by app.config.js), so a cached bundle never
+ * carries another build's ids. A blank or missing value falls back to
+ * Google's public test ad units, and to empty Firebase options.
  */
 export interface AppConfig {
   readonly launchAdUnitId: string;
@@ -38,58 +38,28 @@ function nested(extra: Extra, key: string): Extra {
   return typeof value === 'object' && value !== null ? (value as Extra) : {};
 }
 
-/** The first non-blank text among the candidates, trimmed; else the fallback. */
-function pickSetting(candidates: readonly unknown[], fallback: string): string {
-  for (const candidate of candidates) {
-    if (typeof candidate === 'string' && candidate.trim() !== '') return candidate.trim();
-  }
-  return fallback;
+/** The value if it is a non-blank text, trimmed; else the fallback. */
+function pickSetting(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-export function buildConfig(env: Readonly<Record<string, string | undefined>>, extra: Extra): AppConfig {
+export function buildConfig(extra: Extra): AppConfig {
   const firebase = nested(extra, 'firebase');
   return {
-    launchAdUnitId: pickSetting([env.launchAdUnitId, extra.launchAdUnitId], TEST_APP_OPEN_AD_UNIT_ID),
-    homeBannerAdUnitId: pickSetting([env.homeBannerAdUnitId, extra.homeBannerAdUnitId], TEST_BANNER_AD_UNIT_ID),
-    chaptersListBannerAdUnitId: pickSetting(
-      [env.chaptersListBannerAdUnitId, extra.chaptersListBannerAdUnitId],
-      TEST_BANNER_AD_UNIT_ID,
-    ),
-    fullChapterTopBannerAdUnitId: pickSetting(
-      [env.fullChapterTopBannerAdUnitId, extra.fullChapterTopBannerAdUnitId],
-      TEST_BANNER_AD_UNIT_ID,
-    ),
-    homeInterstitialAdUnitId: pickSetting(
-      [env.homeInterstitialAdUnitId, extra.homeInterstitialAdUnitId],
-      TEST_INTERSTITIAL_AD_UNIT_ID,
-    ),
-    chapterInterstitialAdUnitId: pickSetting(
-      [env.chapterInterstitialAdUnitId, extra.chapterInterstitialAdUnitId],
-      TEST_INTERSTITIAL_AD_UNIT_ID,
-    ),
+    launchAdUnitId: pickSetting(extra.launchAdUnitId, TEST_APP_OPEN_AD_UNIT_ID),
+    homeBannerAdUnitId: pickSetting(extra.homeBannerAdUnitId, TEST_BANNER_AD_UNIT_ID),
+    chaptersListBannerAdUnitId: pickSetting(extra.chaptersListBannerAdUnitId, TEST_BANNER_AD_UNIT_ID),
+    fullChapterTopBannerAdUnitId: pickSetting(extra.fullChapterTopBannerAdUnitId, TEST_BANNER_AD_UNIT_ID),
+    homeInterstitialAdUnitId: pickSetting(extra.homeInterstitialAdUnitId, TEST_INTERSTITIAL_AD_UNIT_ID),
+    chapterInterstitialAdUnitId: pickSetting(extra.chapterInterstitialAdUnitId, TEST_INTERSTITIAL_AD_UNIT_ID),
     firebaseOptions: {
-      apiKey: pickSetting([env.firebaseApiKey, firebase.apiKey], ''),
-      appId: pickSetting([env.firebaseAppId, firebase.appId], ''),
-      messagingSenderId: pickSetting([env.firebaseMessagingSenderId, firebase.messagingSenderId], ''),
-      projectId: pickSetting([env.firebaseProjectId, firebase.projectId], ''),
-      storageBucket: pickSetting([env.firebaseStorageBucket, firebase.storageBucket], ''),
+      apiKey: pickSetting(firebase.apiKey, ''),
+      appId: pickSetting(firebase.appId, ''),
+      messagingSenderId: pickSetting(firebase.messagingSenderId, ''),
+      projectId: pickSetting(firebase.projectId, ''),
+      storageBucket: pickSetting(firebase.storageBucket, ''),
     },
   };
 }
 
-export const config: AppConfig = buildConfig(
-  {
-    launchAdUnitId: process.env.EXPO_PUBLIC_LAUNCH_AD_UNIT_ID,
-    homeBannerAdUnitId: process.env.EXPO_PUBLIC_HOME_BANNER_AD_UNIT_ID,
-    chaptersListBannerAdUnitId: process.env.EXPO_PUBLIC_CHAPTERS_LIST_BANNER_AD_UNIT_ID,
-    fullChapterTopBannerAdUnitId: process.env.EXPO_PUBLIC_FULL_CHAPTER_TOP_BANNER_AD_UNIT_ID,
-    homeInterstitialAdUnitId: process.env.EXPO_PUBLIC_HOME_INTERSTITIAL_AD_UNIT_ID,
-    chapterInterstitialAdUnitId: process.env.EXPO_PUBLIC_CHAPTER_INTERSTITIAL_AD_UNIT_ID,
-    firebaseApiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
-    firebaseAppId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
-    firebaseMessagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
-    firebaseProjectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
-    firebaseStorageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
-  },
-  readExtra(),
-);
+export const config: AppConfig = buildConfig(readExtra());

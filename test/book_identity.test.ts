@@ -19,13 +19,13 @@ describe('book.json', () => {
   };
 
   type AppConfig = (c: { config: Record<string, unknown> }) => {
-    name: string; slug: string; version: string; android: { package: string }; web: { name: string; lang: string };
+    name: string; slug: string; version: string; android: { package: string; versionCode: number }; web: { name: string; lang: string };
   };
 
   it('ships today\'s identity, and the app config takes it from the file', () => {
     const shipped = {
       name: 'Corvendale', title: 'Corvendale', author: 'Jane Austen', language: 'en-US',
-      androidPackage: 'com.corvendale.reader', version: '1.0.0',
+      androidPackage: 'com.corvendale.reader', version: '1.0.0', privacyPolicyUrl: '/privacy.html',
     };
     expect(JSON.parse(fs.readFileSync(path.join(ROOT, 'book.json'), 'utf8'))).toEqual(shipped);
 
@@ -33,9 +33,8 @@ describe('book.json', () => {
     const appConfig = require('../app.config.js') as AppConfig;
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const config = appConfig({ config: require('../app.json').expo });
-    expect([config.name, config.slug, config.version, config.android.package, config.web.name, config.web.lang]).toEqual([
-      'Corvendale', 'corvendale', '1.0.0', 'com.corvendale.reader', 'Corvendale', 'en-US',
-    ]);
+    expect([config.name, config.slug, config.version, config.android.package, config.android.versionCode, config.web.name,
+      config.web.lang]).toEqual(['Corvendale', 'corvendale', '1.0.0', 'com.corvendale.reader', 10000, 'Corvendale', 'en-US']);
   });
 
   it.each([
@@ -43,7 +42,7 @@ describe('book.json', () => {
     ['"en" without a language in book.json', '{ "title": "Only a Title" }', 'en'],
   ])('gives the web page %s as its lang', (_name, text, expected) => {
     // the app config and what it requires, beside a book.json of its own
-    for (const file of ['app.config.js', 'app.json', 'plugins/release-guard.js', 'scripts/book/identity.cjs']) {
+    for (const file of ['app.config.js', 'app.json', 'plugins/build-settings.js', 'plugins/release-guard.js', 'scripts/book/identity.cjs']) {
       fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
       fs.copyFileSync(path.join(ROOT, file), path.join(dir, file));
     }
@@ -61,7 +60,7 @@ describe('book.json', () => {
     expect(template.replace('%LANG_ISO_CODE%', lang)).toContain(`<html lang="${expected}">`);
   });
 
-  it.each<[string, string | null, Record<string, string>]>([
+  it.each<[string, string | null, Record<string, unknown>]>([
     [
       'a missing file keeps the defaults',
       null,
@@ -81,10 +80,20 @@ describe('book.json', () => {
       '{ "title": "Only a Title" }',
       { name: 'Corvendale', title: 'Only a Title', version: '1.0.0', author: '', language: 'en' },
     ],
+    ...([
+      ['1.0.0', 10000], ['2.13.7', 21307], ['3', 30000], ['0.9', 900], ['99.99.99', 999999],
+    ] as const).map(([version, versionCode]) =>
+      [`the version code of ${version}`, `{ "version": "${version}" }`, { versionCode }] as [string, string, Record<string, unknown>]),
+    ['an explicit version code over the version\'s', '{ "version": "1.2.3", "versionCode": 42 }', { versionCode: 42 }],
+    [
+      'a privacy policy, an EAS account and project',
+      '{ "privacyPolicyUrl": " https://example.com/privacy ", "owner": "publisher", "easProjectId": "0f9e8d7c-6b5a-4321-8765-43210fedcba9" }',
+      { privacyPolicyUrl: 'https://example.com/privacy', owner: 'publisher', easProjectId: '0f9e8d7c-6b5a-4321-8765-43210fedcba9' },
+    ],
     ...['en', 'de-CH', 'zh-Hant-TW', 'es-419', 'de-CH-1996', 'ast'].map(
       (language) => [`the language tag "${language}"`, `{ "language": "${language}" }`, { language }] as [string, string, Record<string, string>],
     ),
-  ])('%s', (_name, text, expected) => {
+  ])('%s', (_name, text, expected: Record<string, unknown>) => {
     const root = text === null ? dir : withBook(text);
     expect(readBookIdentity(root)).toMatchObject(expected);
   });
@@ -100,6 +109,13 @@ describe('book.json', () => {
     ['a locale with an underscore', '{ "language": "en_GB" }', /"language" must be a language tag/],
     ['a blank language', '{ "language": "" }', /"language" must be a language tag/],
     ['an author that is not text', '{ "author": ["A", "B"] }', /"author" must be a text/],
+    ['a version with a part over 99', '{ "version": "1.100.0" }', /part over 99.*set "versionCode"/],
+    ['the version 0', '{ "version": "0.0.0" }', /version code 0/],
+    ['a version code that is not whole', '{ "versionCode": 1.5 }', /"versionCode" must be a whole number/],
+    ['a version code over Play\'s limit', '{ "versionCode": 2100000001 }', /"versionCode" must be a whole number from 1 to 2100000000/],
+    ['a privacy policy over http', '{ "privacyPolicyUrl": "http://example.com/privacy" }', /"privacyPolicyUrl" must be an https address/],
+    ['a privacy policy that is no address', '{ "privacyPolicyUrl": "privacy" }', /"privacyPolicyUrl" must be/],
+    ['an EAS project id that is not one', '{ "easProjectId": "my-project" }', /"easProjectId" must be an EAS project id/],
   ])('refuses %s, naming the field', (_name, text, message) => {
     expect(() => readBookIdentity(withBook(text))).toThrow(message);
   });

@@ -1,8 +1,9 @@
 'use strict';
 // The app's identity from book.json at the project root: the app name, the
 // book title on the screens, its author and language (the web page's lang),
-// the Android package id and the version. A missing file or field keeps the
-// shipped value; a malformed one is refused.
+// the Android package id, the version and its Android version code, the
+// privacy policy's address and the EAS account and project. A missing file or
+// field keeps the shipped value; a malformed one is refused.
 
 const fs = require('node:fs');
 const path = require('node:path');
@@ -14,7 +15,13 @@ const DEFAULTS = Object.freeze({
   language: 'en',
   androidPackage: 'com.corvendale.reader',
   version: '1.0.0',
+  privacyPolicyUrl: '',
+  owner: '',
+  easProjectId: '',
 });
+
+/** Play's largest version code. */
+const MAX_VERSION_CODE = 2100000000;
 
 // a BCP 47 tag as books give them: "en", "en-GB", "pt-BR", "zh-Hant-TW", "es-419"
 const LANGUAGE_TAG = /^[a-z]{2,3}(?:-[a-z]{4})?(?:-(?:[a-z]{2}|\d{3}))?(?:-(?:[a-z\d]{5,8}|\d[a-z\d]{3}))*$/i;
@@ -34,7 +41,47 @@ const CHECKS = {
     'a Java package name such as "com.example.book"',
   ],
   version: [(v) => typeof v === 'string' && /^\d+(\.\d+){0,2}$/.test(v), 'a version such as "1.0.0"'],
+  // an https page for the store and the app; a path such as "/privacy.html" is the web preview's own page
+  privacyPolicyUrl: [(v) => typeof v === 'string' && (v.trim() === '' || isHttpsUrl(v) || /^\/[^/\\]/.test(v.trim())),
+    'an https address such as "https://example.com/privacy"'],
+  owner: [(v) => typeof v === 'string' && /^$|^[A-Za-z0-9][\w.-]*$/.test(v.trim()), 'an Expo account name'],
+  easProjectId: [(v) => typeof v === 'string' && /^$|^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v.trim()),
+    'an EAS project id (a UUID)'],
 };
+
+/** Whether `value` is an absolute https address. */
+function isHttpsUrl(value) {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'https:' && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Android version code: book.json's `versionCode`, else the version's
+ * major x 10,000 + minor x 100 + patch ("1.2.3" gives 10203).
+ */
+function versionCodeOf(data, version, file) {
+  if (data.versionCode !== undefined) {
+    const code = data.versionCode;
+    if (!Number.isInteger(code) || code < 1 || code > MAX_VERSION_CODE) {
+      throw new Error(`${file}: "versionCode" must be a whole number from 1 to ${MAX_VERSION_CODE}, not ${JSON.stringify(code)}`);
+    }
+    return code;
+  }
+  const [major, minor = 0, patch = 0] = version.split('.').map(Number);
+  if (minor > 99 || patch > 99) {
+    throw new Error(`${file}: "version" ${version} has a part over 99, so no version code follows from it; set "versionCode"`);
+  }
+  const code = major * 10000 + minor * 100 + patch;
+  if (code < 1 || code > MAX_VERSION_CODE) {
+    throw new Error(`${file}: "version" ${version} gives the version code ${code}, outside 1 to ${MAX_VERSION_CODE}; set "versionCode"`);
+  }
+  return code;
+}
 
 /** Expo's project slug for an app name: "My Book!" gives "my-book". */
 function slugOf(name) {
@@ -50,7 +97,7 @@ function checkIdentity(data, file) {
     if (!valid(data[key])) throw new Error(`${file}: "${key}" must be ${expected}, not ${JSON.stringify(data[key])}`);
     identity[key] = data[key].trim();
   }
-  return { ...identity, slug: slugOf(identity.name) };
+  return { ...identity, slug: slugOf(identity.name), versionCode: versionCodeOf(data, identity.version, file) };
 }
 
 /** Reads and checks book.json in `root`; throws with the file and field named. */
@@ -60,7 +107,7 @@ function readBookIdentity(root) {
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (error) {
-    if (error.code === 'ENOENT') return { ...DEFAULTS, slug: slugOf(DEFAULTS.name) };
+    if (error.code === 'ENOENT') return checkIdentity({}, file);
     throw new Error(`cannot read ${file}: ${error.message}`);
   }
   let data;
@@ -72,4 +119,4 @@ function readBookIdentity(root) {
   return checkIdentity(data, file);
 }
 
-module.exports = { readBookIdentity, checkIdentity, isLanguageTag, slugOf, DEFAULTS };
+module.exports = { readBookIdentity, checkIdentity, isLanguageTag, isHttpsUrl, slugOf, DEFAULTS };

@@ -9,8 +9,7 @@ import type { ChapterBook } from '../../domain/models/chapter_book';
 import { useRegistry, type HolderRegistry } from '../../platform';
 import { SystemBars } from '../../ui_platform/system_bars/system_bars';
 import { BannerPlacement, BannerSlot } from '../ads/banner';
-import { InterstitialPlacement } from '../ads/interstitial';
-import { PrivacyOptionsAction } from '../ads/privacy_options_action';
+import { interstitialPacing, InterstitialPlacement } from '../ads/interstitial';
 import { CHAPTER_PAGE, type ChaptersListProps } from '../app/routes';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
 import { OpeningGuard } from '../screen/opening_guard';
@@ -27,6 +26,7 @@ import { BookmarkTab } from './widgets/bookmark_tab';
 import { ChapterItemList } from './widgets/chapter_item_list';
 import { ChaptersListTitle } from './widgets/chapters_list_title';
 import { HeaderChaptersList } from './widgets/header_chapers_list';
+import { MoreOptionsMenu } from './widgets/more_options_menu';
 
 const NO_CHAPTERS: readonly ChapterBook[] = [];
 
@@ -64,7 +64,11 @@ class _ChaptersScreenState implements ScreenStateObject {
       this._life,
       this._remoteConfig().state.bannerChaptersList,
     );
-    this._interstitial = new InterstitialPlacement(config.chapterInterstitialAdUnitId, this._life);
+    this._interstitial = new InterstitialPlacement(
+      config.chapterInterstitialAdUnitId,
+      this._life,
+      interstitialPacing(this._registry),
+    );
   }
 
   private _remoteConfig(): RemoteConfigAppCubit {
@@ -105,7 +109,7 @@ class _ChaptersScreenState implements ScreenStateObject {
   }
 
   showIntersticialAd(): void {
-    this._interstitial.show();
+    this._interstitial.show(this._remoteConfig().state.interMinGapS);
   }
 
   /** A row tap: the interstitial if its flag is on, then the chapter. */
@@ -202,7 +206,7 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
             </Text>
           }
         />
-        <PrivacyOptionsAction />
+        <MoreOptionsMenu />
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
         {/* the body inside the insets: the bookmark tab is placed against it; in
