@@ -1,4 +1,4 @@
-import { platform, type FullScreenAd } from '../../platform';
+import { platform, type FullScreenAd, type HolderRegistry } from '../../platform';
 import type { ScreenLife } from '../screen/screen_life';
 import { adConsent, whenConsentAllows } from './consent';
 import { whenAdsMayRequest } from './launch_hold';
@@ -9,6 +9,39 @@ import { whenAdsMayRequest } from './launch_hold';
  * starts a new one.
  */
 const INTERSTITIAL_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000];
+
+/**
+ * When the last interstitial of a run closed, for the placements of every
+ * screen: none is shown within the remote minimum gap after it.
+ */
+export class InterstitialPacing {
+  private _lastClosedAt: number | null = null;
+
+  /** An interstitial that was on screen has been closed. */
+  closed(): void {
+    this._lastClosedAt = Date.now();
+  }
+
+  /** Whether `minGapSeconds` have gone by since the last close (always, with no close or a gap of 0). */
+  allows(minGapSeconds: number): boolean {
+    if (this._lastClosedAt === null || minGapSeconds <= 0) return true;
+    const since = Date.now() - this._lastClosedAt;
+    // a clock set back since then does not hold ads off
+    return since < 0 || since >= minGapSeconds * 1000;
+  }
+}
+
+const runPacing = new WeakMap<HolderRegistry, InterstitialPacing>();
+
+/** The pacing of the run whose holders `registry` keeps. */
+export function interstitialPacing(registry: HolderRegistry): InterstitialPacing {
+  let pacing = runPacing.get(registry);
+  if (!pacing) {
+    pacing = new InterstitialPacing();
+    runPacing.set(registry, pacing);
+  }
+  return pacing;
+}
 
 /** One screen's interstitial: requested, held until shown, shown at most once, then requested again. */
 export class InterstitialPlacement {
@@ -25,6 +58,7 @@ export class InterstitialPlacement {
   constructor(
     private readonly _unitId: string,
     private readonly _life: ScreenLife,
+    private readonly _pacing: InterstitialPacing,
     private readonly _onClosed: () => void = () => undefined,
   ) {}
 
@@ -68,11 +102,13 @@ export class InterstitialPlacement {
   }
 
   /**
-   * Shows the loaded interstitial, if any. With none loaded and the last round
-   * of loads over (a start without network), a new round starts, so that a
-   * later show finds one.
+   * Shows the loaded interstitial, if any, unless one closed less than
+   * `minGapSeconds` ago (then the loaded one is kept for later); true when
+   * it was told to show. With none loaded and the last round of loads over
+   * (a start without network), a new round starts, so that a later show
+   * finds one.
    */
-  show(): void {
+  show(minGapSeconds: number): boolean {
     const ad = this._interstitialAd;
     if (!ad) {
       if (this._roundOver && this._life.alive) {
@@ -80,16 +116,24 @@ export class InterstitialPlacement {
         this._interstitialLoadAttempts = 0;
         this.load();
       }
-      return;
+      return false;
     }
+    if (!this._pacing.allows(minGapSeconds)) return false;
     this._interstitialAd = null;
     const closed = (): void => {
       ad.release();
       this.load();
       this._onClosed();
     };
-    ad.setCallbacks({ onDismissed: closed, onFailedToShow: closed });
+    ad.setCallbacks({
+      onDismissed: () => {
+        this._pacing.closed();
+        closed();
+      },
+      onFailedToShow: closed,
+    });
     ad.show();
+    return true;
   }
 
   /** The screen has ended: the held interstitial is released. */

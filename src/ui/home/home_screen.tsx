@@ -8,7 +8,7 @@ import { useRegistry, type HolderRegistry } from '../../platform';
 import { useRefuseBack } from '../../ui_platform/back_guard/back_guard';
 import { SystemBars } from '../../ui_platform/system_bars/system_bars';
 import { BannerPlacement, BannerSlot } from '../ads/banner';
-import { InterstitialPlacement } from '../ads/interstitial';
+import { interstitialPacing, InterstitialPlacement } from '../ads/interstitial';
 import type { HomeProps } from '../app/routes';
 import { NotificationsBloc } from '../blocs/notifications/notifications_bloc';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
@@ -39,9 +39,14 @@ class _HomeScreenState implements ScreenStateObject {
       this._remoteConfig().state.bannerHome,
     );
     // every close of a home interstitial asks for notification permission
-    this._interstitial = new InterstitialPlacement(config.homeInterstitialAdUnitId, this._life, () => {
-      void this._registry.get(NotificationsBloc).requestPermission();
-    });
+    this._interstitial = new InterstitialPlacement(
+      config.homeInterstitialAdUnitId,
+      this._life,
+      interstitialPacing(this._registry),
+      () => {
+        void this._registry.get(NotificationsBloc).requestPermission();
+      },
+    );
   }
 
   private _remoteConfig(): RemoteConfigAppCubit {
@@ -60,8 +65,9 @@ class _HomeScreenState implements ScreenStateObject {
     this._interstitial.load();
   }
 
-  showIntersticialAd(): void {
-    this._interstitial.show();
+  /** True when the interstitial was told to show. */
+  showIntersticialAd(): boolean {
+    return this._interstitial.show(this._remoteConfig().state.interMinGapS);
   }
 
   /** "Read Now": the interstitial if its flag is on, then the table of contents. */

@@ -192,6 +192,71 @@ describe('opening a chapter from a row', () => {
   });
 });
 
+describe('interstitial pacing ("inter_min_gap_s")', () => {
+  /** Loads the newest interstitial request: here always the table of contents' own. */
+  async function loadChapterInterstitial(app: AppRun): Promise<void> {
+    await happen(() => app.ads.pending('interstitial').at(-1)!.loaded());
+  }
+
+  /** A tap on row `n`: whether the loaded ad showed; the chapter opens after 200 ms either way, then Back. */
+  async function rowShows(app: AppRun, n: number): Promise<boolean> {
+    const ad = app.ads.lastFullScreenAd();
+    await press(`chapter-row-${n}`);
+    const shown = ad.shows === 1;
+    await advance(199);
+    expect(screen.queryByTestId('chapter-text')).not.toBeOnTheScreen();
+    await advance(1);
+    expect(screen.getByTestId('reader-title')).toHaveTextContent(`Chapter ${n} - Corvendale`);
+    if (shown) await happen(() => ad.dismiss());
+    await press('reader-back');
+    return shown;
+  }
+
+  it.each([
+    { gap: 0, afterS: 0, shown: true },
+    { gap: 60, afterS: 59, shown: false },
+    { gap: 60, afterS: 60, shown: true },
+  ])('with a gap of $gap s, a row tapped $afterS s after the last close shows the next ad: $shown', async ({ gap, afterS, shown }) => {
+    const app = await startApp(undefined, { served: { inter_min_gap_s: gap } });
+    await openChapters();
+    await loadChapterInterstitial(app);
+    expect(await rowShows(app, 1)).toBe(true);
+    await loadChapterInterstitial(app);
+    await advance(afterS * 1000);
+    expect(await rowShows(app, 2)).toBe(shown);
+  });
+
+  it('counts from the close of a home interstitial too', async () => {
+    const app = await startApp(undefined, { served: { inter_min_gap_s: 60 } });
+    await happen(() => app.ads.nextPending('interstitial').loaded());
+    await press('read-now');
+    await happen(() => app.ads.lastFullScreenAd().dismiss());
+    await advance(200);
+    await loadChapterInterstitial(app);
+    await advance(30_000);
+    expect(await rowShows(app, 1)).toBe(false);
+    await advance(30_000);
+    expect(await rowShows(app, 2)).toBe(true);
+  });
+
+  it('lets "Next chapter" within the gap open the next chapter after 200 ms without the ad', async () => {
+    const app = await startApp(undefined, { served: { inter_min_gap_s: 60 } });
+    await openChapters();
+    await loadChapterInterstitial(app);
+    await openChapter(1);
+    const first = app.ads.lastFullScreenAd();
+    await happen(() => first.dismiss());
+    await loadChapterInterstitial(app);
+    const next = app.ads.lastFullScreenAd();
+    await press('next-chapter');
+    await advance(199);
+    expect(screen.getByTestId('reader-title')).toHaveTextContent('Chapter 1 - Corvendale');
+    await advance(1);
+    expect(screen.getByTestId('reader-title')).toHaveTextContent('Chapter 2 - Corvendale');
+    expect(next.shows).toBe(0);
+  });
+});
+
 describe('one tap, one page', () => {
   /** Three quick presses of one control: only the first opens a page. */
   async function tripleTap(testID: string): Promise<void> {

@@ -142,6 +142,79 @@ describe('Read Now', () => {
   });
 });
 
+describe('interstitial pacing ("inter_min_gap_s")', () => {
+  /** Home's loaded interstitial shown by "Read Now", closed `upMs` later; then home again with the next one loaded. */
+  async function showAndClose(app: AppRun, upMs = 0): Promise<FakeFullScreenAd> {
+    await happen(() => app.ads.nextPending('interstitial').loaded());
+    const ad = app.ads.lastFullScreenAd();
+    await press('read-now');
+    expect(ad.shows).toBe(1);
+    await advance(200);
+    if (upMs > 0) await advance(upMs);
+    await happen(() => ad.dismiss());
+    await press('chapters-back');
+    await happen(() => app.ads.nextPending('interstitial').loaded());
+    return ad;
+  }
+
+  /** "Read Now": whether the loaded interstitial showed; the list opens after 200 ms either way, and home is back. */
+  async function readNowShows(app: AppRun): Promise<boolean> {
+    const ad = app.ads.lastFullScreenAd();
+    await press('read-now');
+    const shown = ad.shows === 1;
+    await advance(199);
+    expect(screen.queryByText('Reading Now')).not.toBeOnTheScreen();
+    await advance(1);
+    expect(screen.getByText('Reading Now')).toBeOnTheScreen();
+    if (shown) await happen(() => ad.dismiss());
+    await press('chapters-back');
+    return shown;
+  }
+
+  it.each([
+    { gap: 0, afterS: 0, shown: true },
+    { gap: 60, afterS: 59, shown: false },
+    { gap: 60, afterS: 60, shown: true },
+    // a value the cubit does not take counts as 0
+    { gap: -60, afterS: 0, shown: true },
+  ])('with a gap of $gap s, "Read Now" $afterS s after the last close shows the next ad: $shown', async ({ gap, afterS, shown }) => {
+    const app = await startApp(undefined, { served: { inter_min_gap_s: gap, inter_chapter: false } });
+    await showAndClose(app);
+    await advance(afterS * 1000);
+    expect(await readNowShows(app)).toBe(shown);
+  });
+
+  it('counts from the last close, not the show, keeps a paced-out ad for later, and starts again at the next close', async () => {
+    const app = await startApp(undefined, { served: { inter_min_gap_s: 60, inter_chapter: false } });
+    // up for 30 s: closed 30.2 s after the press
+    await showAndClose(app, 30_000);
+    await advance(59_000);
+    expect(await readNowShows(app)).toBe(false);
+    const requests = homeInterstitialRequests(app).length;
+    await advance(1_000);
+    expect(await readNowShows(app)).toBe(true);
+    // the ad shown is the one held through the paced-out press
+    expect(homeInterstitialRequests(app)).toHaveLength(requests + 1);
+
+    await happen(() => app.ads.nextPending('interstitial').loaded());
+    await advance(59_000);
+    expect(await readNowShows(app)).toBe(false);
+    await advance(1_000);
+    expect(await readNowShows(app)).toBe(true);
+  });
+
+  it('is not started by an ad that failed to show', async () => {
+    const app = await startApp(undefined, { served: { inter_min_gap_s: 60, inter_chapter: false } });
+    await happen(() => app.ads.nextPending('interstitial').loaded());
+    await press('read-now');
+    await happen(() => app.ads.lastFullScreenAd().failToShow());
+    await advance(200);
+    await press('chapters-back');
+    await happen(() => app.ads.nextPending('interstitial').loaded());
+    expect(await readNowShows(app)).toBe(true);
+  });
+});
+
 describe('home banner', () => {
   it.each([
     { flag: 'on', bnr1: true, drawn: true },
