@@ -70,10 +70,15 @@ class _HomeScreenState implements ScreenStateObject {
     return this._interstitial.show(this._remoteConfig().state.interMinGapS);
   }
 
-  /** "Read Now": the interstitial if its flag is on, then the table of contents. */
+  /**
+   * "Read Now": the interstitial if its flag is on, then the table of
+   * contents. Going on without one, the permission request its close would
+   * have made is made now, once a run.
+   */
   readNow(): void {
     if (!this.opening.begin()) return;
-    if (this._remoteConfig().state.interstitialHome) this.showIntersticialAd();
+    const shown = this._remoteConfig().state.interstitialHome && this.showIntersticialAd();
+    if (!shown) void this._registry.get(NotificationsBloc).requestPermissionOnce();
     this._life.later(READ_NOW_DELAY_MS, () => {
       this._openChapters();
       this.opening.opened();

@@ -185,10 +185,12 @@ describe('opening a chapter from a row', () => {
     await happen(() => chapterInterstitials(app)[0]!.loaded());
     await press('chapter-row-1');
     const ad = app.ads.lastFullScreenAd();
+    // "Read Now" went on without a home interstitial and asked once already
+    const asked = app.firebase.messagingService.permissionRequests.length;
     await happen(() => ad.dismiss());
     expect(ad.released).toBe(true);
     expect(chapterInterstitials(app)).toHaveLength(2);
-    expect(app.firebase.messagingService.permissionRequests).toHaveLength(0);
+    expect(app.firebase.messagingService.permissionRequests).toHaveLength(asked);
   });
 });
 

@@ -3,6 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { NotificationsBloc } from '../../../src/ui/blocs/notifications/notifications_bloc';
 import { BANNER_TEST_ID, type FakeFullScreenAd } from '../../support/ads';
+import { CONSENT_REFUSED } from '../../support/consent';
 import {
   advance,
   endAllApps,
@@ -83,14 +84,15 @@ describe('Read Now', () => {
     expect(screen.getByText('Reading Now')).toBeOnTheScreen();
   });
 
-  it('goes on without an ad when none has loaded yet, and the notifications holder never comes to be', async () => {
+  it('goes on without an ad when none has loaded yet, and the notifications holder comes to be only then', async () => {
     const app = await startApp();
-    await openChapters();
-    expect(screen.getByText('Reading Now')).toBeOnTheScreen();
-    expect(app.ads.fullScreenAds).toHaveLength(0);
     const messaging = app.firebase.messagingService;
     expect(app.registry.isCreated(NotificationsBloc)).toBe(false);
     expect([messaging.settings.calls, messaging.permissionRequests.length, messaging.foregroundHandlers]).toEqual([0, 0, 0]);
+    await openChapters();
+    expect(screen.getByText('Reading Now')).toBeOnTheScreen();
+    expect(app.ads.fullScreenAds).toHaveLength(0);
+    expect(app.registry.isCreated(NotificationsBloc)).toBe(true);
   });
 
   it('shows one interstitial for two quick taps', async () => {
@@ -139,6 +141,55 @@ describe('Read Now', () => {
     expect(homeInterstitialRequests(app)).toHaveLength(2);
     expect(app.registry.isCreated(NotificationsBloc)).toBe(true);
     expect(app.firebase.messagingService.permissionRequests).toHaveLength(1);
+  });
+});
+
+describe('notification permission', () => {
+  it.each([
+    { without: 'with "inter_home" off', options: { served: { inter_home: false } }, loaded: true },
+    { without: 'with no interstitial loaded', options: {}, loaded: false },
+    { without: 'with ads consent refused', options: { consent: CONSENT_REFUSED }, loaded: false },
+  ])('is asked once a run when "Read Now" goes on without the interstitial $without', async ({ options, loaded }) => {
+    const app = await startApp(undefined, options);
+    if (loaded) await happen(() => homeInterstitialRequests(app)[0]!.loaded());
+    const asked = app.firebase.messagingService.permissionRequests;
+    await press('read-now');
+    expect(asked).toHaveLength(1);
+    await advance(200);
+    expect(screen.getByText('Reading Now')).toBeOnTheScreen();
+    expect(app.ads.fullScreenAds.every((ad) => ad.shows === 0)).toBe(true);
+
+    await press('chapters-back');
+    await openChapters();
+    expect(asked).toHaveLength(1);
+
+    // a new run asks again
+    const next = await app.restart(options);
+    await openChapters();
+    expect(next.firebase.messagingService.permissionRequests).toHaveLength(1);
+  });
+
+  it('is asked at every close of a shown interstitial as before, and not at a later press that goes on without one', async () => {
+    const app = await startApp(undefined, { served: { inter_chapter: false } });
+    const asked = app.firebase.messagingService.permissionRequests;
+    await happen(() => homeInterstitialRequests(app)[0]!.loaded());
+    await press('read-now');
+    // not while the ad is up
+    await advance(200);
+    expect(asked).toHaveLength(0);
+    await happen(() => app.ads.lastFullScreenAd().dismiss());
+    expect(asked).toHaveLength(1);
+
+    // the next one has not loaded: the press goes on without it, and this run has asked already
+    await press('chapters-back');
+    await openChapters();
+    expect(asked).toHaveLength(1);
+
+    await press('chapters-back');
+    await happen(() => homeInterstitialRequests(app)[1]!.loaded());
+    await press('read-now');
+    await happen(() => app.ads.lastFullScreenAd().dismiss());
+    expect(asked).toHaveLength(2);
   });
 });
 

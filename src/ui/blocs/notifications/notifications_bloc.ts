@@ -54,6 +54,8 @@ function formatValue(value: unknown, open: Set<object>, depth: number): string {
 
 export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsState> {
   private readonly _messaging: Messaging;
+  /** This run has asked the user for notification permission. */
+  private _permissionAsked = false;
 
   constructor() {
     const messaging = platform().messaging();
@@ -70,12 +72,18 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
 
   /** Asks the user; a failed request adds no event. */
   async requestPermission(): Promise<void> {
+    this._permissionAsked = true;
     try {
       const status = await this._messaging.requestPermission(PERMISSION_REQUEST);
       this.add(new NotificationStatusChanged(status));
     } catch {
       // the status stays as it was
     }
+  }
+
+  /** Asks the user, unless this run has asked already. */
+  async requestPermissionOnce(): Promise<void> {
+    if (!this._permissionAsked) await this.requestPermission();
   }
 
   private async _initialStatusCheck(): Promise<void> {

@@ -99,10 +99,12 @@ describe('"Next chapter"', () => {
     await press('next-chapter');
     const ad = app.ads.lastFullScreenAd();
     await advance(200);
+    // "Read Now" went on without a home interstitial and asked once already
+    const asked = app.firebase.messagingService.permissionRequests.length;
     await happen(() => ad.dismiss());
     expect(ad.released).toBe(true);
     expect(chapterInterstitials(app)).toHaveLength(2);
-    expect(app.firebase.messagingService.permissionRequests).toHaveLength(0);
+    expect(app.firebase.messagingService.permissionRequests).toHaveLength(asked);
     expect(readerTitles()).toEqual(['Chapter 2 - Corvendale']);
   });
 
