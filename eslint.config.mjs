@@ -26,7 +26,8 @@ export default tseslint.config(
     languageOptions: {
       globals: {
         require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly',
-        console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly', URL: 'readonly',
+        console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly',
+        clearInterval: 'readonly', fetch: 'readonly', Buffer: 'readonly', URL: 'readonly',
       },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off', 'no-console': 'off' },
