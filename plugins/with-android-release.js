@@ -15,11 +15,11 @@ const {
   withStringsXml,
 } = require('expo/config-plugins');
 
-/** The preference store's database (AsyncStorage); nothing else is backed up. */
-const BACKED_UP = [
-  { domain: 'database', path: 'RKStorage' },
-  { domain: 'database', path: 'RKStorage-journal' },
-];
+/** The preference store's database (AsyncStorage, in WAL mode) and its side files; nothing else is backed up. */
+const BACKED_UP = ['RKStorage', 'RKStorage-journal', 'RKStorage-wal', 'RKStorage-shm'].map((file) => ({
+  domain: 'database',
+  path: file,
+}));
 
 const includes = (indent) =>
   BACKED_UP.map((item) => `${indent}<include domain="${item.domain}" path="${item.path}" />`).join('\n');
