@@ -1,6 +1,7 @@
 // Android settings the generated project needs for release:
-// - the tray notification's small icon, accent colour and default channel
-//   (the channel is created at app start, so FCM never falls back to its own);
+// - the tray notification's small icon in each density, accent colour and
+//   default channel (the channel is created at app start, so FCM never falls
+//   back to its own);
 // - back-up rules: the preference store is backed up, the private book copy
 //   and everything else is not;
 // - Firebase Analytics collection off, in case any SDK links it.
@@ -20,6 +21,9 @@ const BACKED_UP = ['RKStorage', 'RKStorage-journal', 'RKStorage-wal', 'RKStorage
   domain: 'database',
   path: file,
 }));
+
+/** The tray icon is 24dp: its size in pixels per density. */
+const NOTIFICATION_ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 
 const includes = (indent) =>
   BACKED_UP.map((item) => `${indent}<include domain="${item.domain}" path="${item.path}" />`).join('\n');
@@ -56,16 +60,45 @@ function setResource(xml, kind, name, value) {
   return xml;
 }
 
+/** A PNG's width and height, from its header. */
+function pngSize(file) {
+  const bytes = fs.readFileSync(file);
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/**
+ * The tray icon file for each density: `<density>.png` in `folder`, else
+ * `icon` (the 96 px one) for xxxhdpi alone. Each must be the density's size.
+ */
+function notificationIconFiles(projectRoot, icon, folder) {
+  const files = {};
+  for (const [density, size] of Object.entries(NOTIFICATION_ICON_SIZES)) {
+    const file = folder ? path.resolve(projectRoot, folder, `${density}.png`) : null;
+    if (file && fs.existsSync(file)) files[density] = file;
+    else if (density === 'xxxhdpi' && icon) files[density] = path.resolve(projectRoot, icon);
+    else if (folder) throw new Error(`with-android-release: ${path.join(folder, `${density}.png`)} is missing`);
+    else continue;
+    const { width, height } = pngSize(files[density]);
+    if (width !== size || height !== size) {
+      throw new Error(`with-android-release: the ${density} notification icon is ${width}x${height}, not ${size}x${size}`);
+    }
+  }
+  return files;
+}
+
 module.exports = function withAndroidRelease(config, props) {
-  const { notificationIcon, notificationColor, notificationChannelId, notificationChannelName } = props;
+  const { notificationIcon, notificationIconFolder, notificationColor, notificationChannelId, notificationChannelName } = props;
 
   config = withDangerousMod(config, [
     'android',
     (cfg) => {
       const res = path.join(cfg.modRequest.platformProjectRoot, 'app/src/main/res');
-      const drawable = path.join(res, 'drawable-xxxhdpi');
-      fs.mkdirSync(drawable, { recursive: true });
-      fs.copyFileSync(path.resolve(cfg.modRequest.projectRoot, notificationIcon), path.join(drawable, 'notification_icon.png'));
+      const icons = notificationIconFiles(cfg.modRequest.projectRoot, notificationIcon, notificationIconFolder);
+      for (const [density, file] of Object.entries(icons)) {
+        const drawable = path.join(res, `drawable-${density}`);
+        fs.mkdirSync(drawable, { recursive: true });
+        fs.copyFileSync(file, path.join(drawable, 'notification_icon.png'));
+      }
       const xml = path.join(res, 'xml');
       fs.mkdirSync(xml, { recursive: true });
       fs.writeFileSync(path.join(xml, 'backup_rules.xml'), FULL_BACKUP_CONTENT);

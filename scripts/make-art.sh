@@ -3,7 +3,9 @@
 # (assets/icon.png, 1024x1024), the Android 12+ splash icon
 # (assets/splash-icon.png, 1024x1024: the book mark inside the splash mask's
 # safe circle, on a clear ground over the splash colour) and the tray
-# notification icon (assets/notification-icon.png, 96x96, white on clear).
+# notification icon (assets/notification-icon.png, 96x96, and
+# assets/notification-icon/<density>.png at 24dp in each density; white on
+# clear).
 # Needs ImageMagick 6 (apt-get install imagemagick).
 #   sh scripts/make-art.sh [out-dir]
 set -e
@@ -18,6 +20,7 @@ book() { # $1 = cx, $2 = cy, $3 = scale
     printf "path \"M %f,%f C %f,%f %f,%f %f,%f L %f,%f C %f,%f %f,%f %f,%f Z\"", cx,cy, cx+40*s,cy-22*s, cx+90*s,cy-22*s, cx+120*s,cy-8*s, cx+120*s,cy+70*s, cx+90*s,cy+56*s, cx+40*s,cy+56*s, cx,cy+78*s;
   }'
 }
+scaled() { awk -v a="$1" -v b="$2" 'BEGIN{print a*b}'; }
 # cover 600x900
 $IM -size 600x900 "xc:$BG" \
   -fill none -stroke "$INK" -strokewidth 3 -draw "rectangle 28,28 571,871" \
@@ -41,8 +44,17 @@ $IM -size 1024x1024 xc:none \
   -fill none -stroke "$INK" -strokewidth 16 -draw "stroke-linejoin round $(book 512 452 1.9)" \
   -stroke "$INK" -strokewidth 10 -draw "line 512,452 512,600" \
   -depth 8 "PNG32:$OUT/splash-icon.png"
-# notification icon 96x96 (24dp at xxxhdpi): one colour on clear, as the tray needs
-$IM -size 96x96 xc:none \
-  -fill white -stroke white -strokewidth 3 -draw "stroke-linejoin round $(book 48 38 0.3)" \
-  -stroke none -fill none \
-  -depth 8 "PNG32:$OUT/notification-icon.png"
+# notification icon, 24dp: one colour on clear, as the tray needs; 96x96 is xxxhdpi
+tray() { # $1 = size in pixels, $2 = file
+  k=$(awk -v n="$1" 'BEGIN{print n/96}')
+  $IM -size "$1x$1" xc:none \
+    -fill white -stroke white -strokewidth "$(scaled 3 "$k")" \
+    -draw "stroke-linejoin round $(book "$(scaled 48 "$k")" "$(scaled 38 "$k")" "$(scaled 0.3 "$k")")" \
+    -stroke none -fill none \
+    -depth 8 "PNG32:$2"
+}
+tray 96 "$OUT/notification-icon.png"
+mkdir -p "$OUT/notification-icon"
+for density in mdpi:24 hdpi:36 xhdpi:48 xxhdpi:72 xxxhdpi:96; do
+  tray "${density#*:}" "$OUT/notification-icon/${density%:*}.png"
+done
