@@ -1,10 +1,12 @@
 #!/bin/sh
 # Draws the cover (assets/book_cover.jpg, 600x900), the app icon
-# (assets/icon.png, 1024x1024), the Android 12+ splash icon
-# (assets/splash-icon.png, 1024x1024: the book mark inside the splash mask's
-# safe circle, on a clear ground over the splash colour) and the tray
-# notification icon (assets/notification-icon.png, 96x96, and
-# assets/notification-icon/<density>.png at 24dp in each density; white on
+# (assets/icon.png, 1024x1024), the adaptive launcher icon's layers
+# (assets/adaptive-icon.png and assets/adaptive-icon-monochrome.png, 1024x1024
+# on clear: the icon's mark inside the launcher mask's safe circle), the
+# Android 12+ splash icon (assets/splash-icon.png, 1024x1024: the book mark
+# inside the splash mask's safe circle, on a clear ground over the splash
+# colour) and the tray notification icon (assets/notification-icon.png, 96x96,
+# and assets/notification-icon/<density>.png at 24dp in each density; white on
 # clear).
 # Needs ImageMagick 6 (apt-get install imagemagick).
 #   sh scripts/make-art.sh [out-dir]
@@ -32,12 +34,24 @@ $IM -size 600x900 "xc:$BG" \
   -stroke none -fill "$SOFT" -draw "translate 300,610 rotate 45 rectangle -7,-7 7,7" \
   -fill "$INK" -font "$ITALIC" -pointsize 30 -gravity north -annotate +0+650 'A Novel' \
   -quality 92 "$OUT/book_cover.jpg"
+mark() { # the icon's mark, the open book over a "C": $1 = ground, $2 = colour, $3 = scale about the middle,
+         # $4 = shift down in pixels, $5 = file
+  k=$3; d=$4
+  at() { awk -v k="$k" -v d="$d" -v y="$1" 'BEGIN{print 512 + k*(y-512) + d}'; }
+  $IM -size 1024x1024 "$1" \
+    -fill none -stroke "$2" -strokewidth "$(scaled 14 "$3")" -draw "stroke-linejoin round $(book 512 "$(at 400)" "$(scaled 2.9 "$3")")" \
+    -stroke "$2" -strokewidth "$(scaled 9 "$3")" -draw "line 512,$(at 400) 512,$(at 626)" \
+    -stroke none -fill "$2" -font "$SERIF" -pointsize "$(scaled 150 "$3")" -gravity north -annotate "+0+$(at 700)" 'C' \
+    -depth 8 "PNG32:$5"
+}
 # icon 1024x1024
-$IM -size 1024x1024 "xc:$BG" \
-  -fill none -stroke "$INK" -strokewidth 14 -draw "stroke-linejoin round $(book 512 400 2.9)" \
-  -stroke "$INK" -strokewidth 9 -draw "line 512,400 512,626" \
-  -stroke none -fill "$INK" -font "$SERIF" -pointsize 150 -gravity north -annotate +0+700 'C' \
-  -depth 8 "PNG32:$OUT/icon.png"
+mark "xc:$BG" "$INK" 1 0 "$OUT/icon.png"
+# adaptive icon layers 1024x1024 (108dp): any launcher mask shows the middle
+# circle of 66dp (radius 313 here); at 0.7 the mark is 52dp wide (Android's
+# keyline for a landscape shape) and, raised 56 px to sit in the middle, it
+# reaches radius ~292
+mark xc:none "$INK" 0.7 -56 "$OUT/adaptive-icon.png"
+mark xc:none white 0.7 -56 "$OUT/adaptive-icon-monochrome.png"
 # splash icon 1024x1024: Android 12+ shows the middle circle of 2/3 the width
 # (radius 341); the book mark stays well inside it
 $IM -size 1024x1024 xc:none \
