@@ -74,5 +74,3 @@ module.exports = function withUploadSigning(config) {
     return cfg;
   });
 };
-module.exports.withUploadSigningBlock = withUploadSigningBlock;
-module.exports.UPLOAD_KEY_SETTINGS = UPLOAD_KEY_SETTINGS;
