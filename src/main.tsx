@@ -67,18 +67,25 @@ export let appOpenAd: FullScreenAd | null = null;
  */
 export async function createAd(): Promise<void> {
   appOpenAd = null;
+  // the request's first answer counts: a later ad is released unseen, a later failure changes nothing
+  let answered = false;
   await platform().ads.loadAppOpen(config.launchAdUnitId, {
     onLoaded: (ad) => {
-      if (!launchWindowOpen()) {
-        // too late: the app is already on screen
+      if (answered || !launchWindowOpen()) {
+        // too late: another answer came first, or the app is already on screen
         ad.release();
         return;
       }
+      answered = true;
       appOpenAd = ad;
       void ad.setImmersiveMode(true).catch(() => undefined);
       showAd();
     },
-    onFailedToLoad: () => releaseSplash(),
+    onFailedToLoad: () => {
+      if (answered) return;
+      answered = true;
+      releaseSplash();
+    },
   });
 }
 
@@ -141,7 +148,10 @@ export async function main(toolkit: Toolkit): Promise<void> {
   await step(() => NotificationsBloc.initializeFirebaseNotifiations());
   const registry = new HolderRegistry(holderEntries());
   toolkit.runApp(<RegistryProvider registry={registry}>{myApp}</RegistryProvider>);
-  const consent = await gatherConsent(launchDeadline());
+  const gathered = gatherConsent(launchDeadline());
+  // the held requests go once the launch hold is over (and consent known), whatever the splash's own hold does
+  void Promise.all([gathered, launchDeadline()]).then(releaseAdRequests);
+  const consent = await gathered;
   let adRequested = false;
   if (consent.canRequestAds) {
     await withinLaunchHold(() => services.ads.initialize());

@@ -5,11 +5,11 @@ import type React from 'react';
 import { config } from '../src/config';
 import { DBHelper } from '../src/data/db_helper';
 import { appOpenAd, main } from '../src/main';
-import type { Platform } from '../src/platform';
+import type { LoadHandlers, Platform } from '../src/platform';
 import { adConsent } from '../src/ui/ads/consent';
 import { LAUNCH_AD_TIME_LIMIT_MS } from '../src/ui/ads/launch_hold';
 import type { Toolkit } from '../src/toolkit';
-import { FakeAds } from './support/ads';
+import { FakeAds, FakeFullScreenAd } from './support/ads';
 import { CONSENT_GIVEN, CONSENT_REFUSED, FakeConsent } from './support/consent';
 import { buildBookDb, reportScreenInsets, settle, SMALL_BOOK, useAppTimers, warmUpScreens } from './support/app';
 import { flush } from './support/flush';
@@ -246,6 +246,37 @@ describe('start-up', () => {
     expect(app.ads.requests.filter((r) => r.kind === 'appOpen').length).toBeLessThanOrEqual(1);
   });
 
+  it.each<[string, (handlers: LoadHandlers) => FakeFullScreenAd | null]>([
+    [
+      'a second ad',
+      (handlers) => {
+        const second = new FakeFullScreenAd('appOpen', config.launchAdUnitId);
+        handlers.onLoaded(second);
+        return second;
+      },
+    ],
+    ['a failure', (handlers) => (handlers.onFailedToLoad(new Error('no fill')), null)],
+  ])('shows only the first loaded launch ad: a later answer with %s changes nothing', async (_case, answerAgain) => {
+    let handlers: LoadHandlers | null = null;
+    const app = await started(({ ads }) => {
+      ads.loadAppOpen = async (_unit, given) => {
+        handlers = given;
+      };
+    });
+    const first = new FakeFullScreenAd('appOpen', config.launchAdUnitId);
+    handlers!.onLoaded(first);
+    const second = answerAgain(handlers!);
+    await flush();
+    expect(first.shows).toBe(1);
+    expect(app.splash.held).toBe(true);
+    expect(appOpenAd).toBe(first);
+    expect(second?.calls ?? ['release']).toEqual(['release']);
+    first.dismiss();
+    expect(app.splash.releases).toBe(1);
+    expect(appOpenAd).toBeNull();
+    expect(first.released).toBe(true);
+  });
+
   it('releases the splash at once when the launch ad cannot be requested', async () => {
     const app = await started(({ ads }) => {
       ads.loadAppOpen = () => Promise.reject(new Error('not started'));
@@ -406,6 +437,29 @@ describe('start-up with ads consent', () => {
     await app.done;
     await settle();
     expect(app.ads.requestLog()[0]).toBe(`appOpen ${config.launchAdUnitId}`);
+    expect(app.ads.requestLog().slice(1).sort()).toEqual(
+      [`banner ${config.homeBannerAdUnitId}`, `interstitial ${config.homeInterstitialAdUnitId}`].sort(),
+    );
+    app.files.cleanup();
+  });
+
+  it.each<[string, (app: Awaited<ReturnType<typeof startOverBook>>) => Promise<void>]>([
+    ['runs out', async () => void jest.advanceTimersByTime(LAUNCH_AD_TIME_LIMIT_MS)],
+    ['is ended by a failed launch ad', async (app) => app.ads.nextPending('appOpen').failed()],
+  ])('lets home request its ads when the launch hold %s, though the splash hold never settles', async (_case, end) => {
+    const app = await startOverBook((f) => {
+      f.consent.gatherCall.answerWith(CONSENT_GIVEN);
+      f.overrides = { splash: { hold: () => new Promise<void>(() => undefined), release: async () => undefined } };
+    });
+    await flush();
+    reportScreenInsets(render(<>{app.root()}</>));
+    await settle();
+    expect(screen.getByTestId('read-now')).toBeOnTheScreen();
+    expect(app.ads.requestLog()).toEqual([`appOpen ${config.launchAdUnitId}`]);
+    await act(async () => {
+      await end(app);
+      await flush();
+    });
     expect(app.ads.requestLog().slice(1).sort()).toEqual(
       [`banner ${config.homeBannerAdUnitId}`, `interstitial ${config.homeInterstitialAdUnitId}`].sort(),
     );
