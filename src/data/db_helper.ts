@@ -4,8 +4,10 @@ import {
   isDamagedDatabaseError,
   joinPath,
   platform,
+  rollbackJournalImage,
   sqliteImageProblem,
   type Files,
+  type LoadedAsset,
   type Row,
   type SqlDatabase,
 } from '../platform';
@@ -15,7 +17,16 @@ const COPY_NAME = 'book.db';
 // The copy is written here first and renamed when complete, so a write that
 // stops half-way never leaves a "book.db" that a later start would open.
 const PARTIAL_NAME = 'book.db.part';
+// The digest of the asset the copy was made from; a copy whose asset changed is made again.
+const SOURCE_NAME = 'book.db.source';
+// What SQLite keeps beside a database it opened; a new copy must not meet the old one's.
+const SIDE_FILES = ['-journal', '-wal', '-shm'];
+// Tabs of the site take turns at the copy.
+const COPY_LOCK = 'corvendale-book-copy';
 const CHAPTERS_QUERY = 'SELECT * FROM chapters';
+
+/** How long the book request may take before it is given up. */
+const BOOK_REQUEST_TIME_LIMIT_MS = 20_000;
 
 /** The bytes to be copied are not a whole database file (a short or wrong download). */
 export class IncompleteBookError extends Error {
@@ -23,6 +34,70 @@ export class IncompleteBookError extends Error {
     super(`the book database is incomplete: ${problem}`);
     this.name = 'IncompleteBookError';
   }
+}
+
+export class BookRequestTimeoutError extends Error {
+  constructor() {
+    super(`the book request gave no answer within ${BOOK_REQUEST_TIME_LIMIT_MS / 1000} s`);
+    this.name = 'BookRequestTimeoutError';
+  }
+}
+
+/** The work, given up (its signal aborted) once the book request's time limit has passed. */
+function timeLimited<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      controller.abort();
+      reject(new BookRequestTimeoutError());
+    }, BOOK_REQUEST_TIME_LIMIT_MS);
+    work(controller.signal).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function requestAsset(files: Files): Promise<LoadedAsset> {
+  return timeLimited((signal) => files.loadAsset(ASSET_KEY, signal));
+}
+
+/** The asset's bytes, checked whole. */
+async function checkedBytes(asset: LoadedAsset): Promise<Uint8Array> {
+  const bytes = await timeLimited(() => asset.bytes());
+  const problem = sqliteImageProblem(bytes);
+  if (problem !== null) throw new IncompleteBookError(problem);
+  return bytes;
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function settle<T>(work: Promise<T>): Promise<Settled<T>> {
+  return work.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
+async function readSource(files: Files, path: string): Promise<string | null> {
+  try {
+    return String.fromCharCode(...(await files.readFile(path)));
+  } catch {
+    return null;
+  }
+}
+
+/** A read failure that a fresh copy may mend: a damaged file, or one that holds no chapter table (an empty file). */
+function isDamagedCopyError(error: unknown): boolean {
+  if (isDamagedDatabaseError(error)) return true;
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && /no such table: chapters/i.test(message);
 }
 
 /**
@@ -73,6 +148,8 @@ export class DBHelper {
   private static readonly _provisioning = new SharedLoad<SqlDatabase>();
   /** Whether this run has already replaced a damaged copy; it does so once. */
   private static _recopied = false;
+  /** Whether the connection is a copy made by an earlier run, which a damaged read may replace. */
+  private static _replaceable = false;
   /** The replacement of a damaged copy while it runs, shared by every reader. */
   private static readonly _recopying = new SharedLoad<SqlDatabase>();
   /** The chapter list of the first read of this run that succeeded. */
@@ -95,22 +172,25 @@ export class DBHelper {
   }
 
   /**
-   * Opens the private copy, copying the shipped database there first if it
-   * is missing. A copy that SQLite finds damaged is replaced, once per run.
+   * Opens the private copy, made again from the shipped database when it is
+   * missing, was made from another asset or cannot be opened. Without private
+   * storage, or when any step of the copy fails, the book is opened from the
+   * asset's bytes in memory. When the asset cannot be had or is no database,
+   * a copy already there is opened as it is.
    */
   async initDB(): Promise<SqlDatabase> {
     const { files } = platform();
-    const directory = await files.documentsDirectory();
-    const path = joinPath(directory, COPY_NAME);
-    if (!(await files.exists(path))) return DBHelper._copyAndOpen(files, directory, path);
+    // asked at once: on the web it is a download, under way while the copy's lock is awaited
+    const asset = settle(requestAsset(files));
+    let directory: string;
     try {
-      return await platform().sqlite.open(path);
-    } catch (error) {
-      if (!isDamagedDatabaseError(error) || DBHelper._recopied) throw error;
-      DBHelper._recopied = true;
-      await files.remove(path);
-      return DBHelper._copyAndOpen(files, directory, path);
+      directory = await files.documentsDirectory();
+    } catch {
+      const loaded = await asset;
+      if (!loaded.ok) throw loaded.error;
+      return platform().sqlite.openImage(rollbackJournalImage(await checkedBytes(loaded.value)));
     }
+    return files.exclusive(COPY_LOCK, () => DBHelper._provide(files, directory, asset));
   }
 
   async getBookChapters(): Promise<ChapterBook[]> {
@@ -119,7 +199,7 @@ export class DBHelper {
     try {
       rows = await db.query(CHAPTERS_QUERY);
     } catch (error) {
-      if (!isDamagedDatabaseError(error)) throw error;
+      if (!isDamagedCopyError(error)) throw error;
       db = await DBHelper._replaceDamaged(db, error);
       rows = await db.query(CHAPTERS_QUERY);
     }
@@ -157,17 +237,56 @@ export class DBHelper {
     DBHelper._provisioning.reset();
     DBHelper._recopying.reset();
     DBHelper._recopied = false;
+    DBHelper._replaceable = false;
+  }
+
+  /** The copy, under the copy lock: kept when it is of this asset, else made again. */
+  private static async _provide(
+    files: Files,
+    directory: string,
+    request: Promise<Settled<LoadedAsset>>,
+  ): Promise<SqlDatabase> {
+    const path = joinPath(directory, COPY_NAME);
+    const [asset, source, there] = await Promise.all([
+      request,
+      readSource(files, joinPath(directory, SOURCE_NAME)),
+      files.exists(path).catch(() => false),
+    ]);
+    const openKept = async (): Promise<SqlDatabase> => {
+      const db = await platform().sqlite.open(path);
+      DBHelper._replaceable = true;
+      return db;
+    };
+    let triedKept = false;
+    if (there && (!asset.ok || asset.value.digest === source)) {
+      try {
+        return await openKept();
+      } catch (error) {
+        if (!asset.ok) throw error;
+        triedKept = true;
+      }
+    }
+    if (!asset.ok) throw asset.error;
+    let bytes: Uint8Array;
+    try {
+      bytes = await checkedBytes(asset.value);
+    } catch (error) {
+      // a download that is no database leaves the copy there in use
+      if (there && !triedKept) return openKept().catch(() => Promise.reject(error));
+      throw error;
+    }
+    return DBHelper._copyAndOpen(files, directory, asset.value.digest, bytes);
   }
 
   /**
-   * A copy that opened but cannot be read (cut short after its rename): the
-   * connection is closed, the file removed and copied again from the asset,
+   * A copy that opened but cannot be read (cut short after its rename, or
+   * empty): the connection is closed and the copy made again from the asset,
    * once per run. Readers that fail together share one replacement.
    */
   private static _replaceDamaged(db: SqlDatabase, cause: unknown): Promise<SqlDatabase> {
     const running = DBHelper._recopying.running;
     if (running) return running;
-    if (DBHelper._recopied || DBHelper._database !== db) return Promise.reject(cause);
+    if (DBHelper._recopied || !DBHelper._replaceable || DBHelper._database !== db) return Promise.reject(cause);
     DBHelper._recopied = true;
     DBHelper._database = null;
     return DBHelper._recopying.run(
@@ -175,26 +294,48 @@ export class DBHelper {
         await db.close().catch(() => undefined);
         const { files } = platform();
         const directory = await files.documentsDirectory();
-        const path = joinPath(directory, COPY_NAME);
-        await files.remove(path);
-        return DBHelper._copyAndOpen(files, directory, path);
+        const asset = await requestAsset(files);
+        const bytes = await checkedBytes(asset);
+        return files.exclusive(COPY_LOCK, () => DBHelper._copyAndOpen(files, directory, asset.digest, bytes));
       },
       (fresh) => (DBHelper._database = fresh),
     );
   }
 
-  /** Copies the asset into place, checked whole before the rename, and opens it from the bytes in hand. */
-  private static async _copyAndOpen(files: Files, directory: string, path: string): Promise<SqlDatabase> {
-    const bytes = await files.loadAsset(ASSET_KEY);
-    const problem = sqliteImageProblem(bytes);
-    if (problem !== null) throw new IncompleteBookError(problem);
-    await DBHelper._writeCopy(files, bytes, joinPath(directory, PARTIAL_NAME), path);
-    return platform().sqlite.open(path, bytes);
+  /**
+   * Puts the checked bytes in place as the copy, with the asset's digest
+   * beside it, and opens them; when storage fails, opens them in memory.
+   */
+  private static async _copyAndOpen(files: Files, directory: string, digest: string, bytes: Uint8Array): Promise<SqlDatabase> {
+    const { sqlite } = platform();
+    // the copy is kept in rollback-journal form, which every side can open
+    const image = rollbackJournalImage(bytes);
+    const path = joinPath(directory, COPY_NAME);
+    const source = joinPath(directory, SOURCE_NAME);
+    DBHelper._replaceable = false;
+    try {
+      await DBHelper._writeCopy(files, image, directory, path, source);
+    } catch {
+      return sqlite.openImage(image);
+    }
+    // without it the next run makes the copy again
+    await files.writeFile(source, Uint8Array.from(digest, (c) => c.charCodeAt(0))).catch(() => undefined);
+    return sqlite.open(path, image).catch(() => sqlite.openImage(image));
   }
 
-  private static async _writeCopy(files: Files, bytes: Uint8Array, partial: string, path: string): Promise<void> {
+  private static async _writeCopy(
+    files: Files,
+    image: Uint8Array,
+    directory: string,
+    path: string,
+    source: string,
+  ): Promise<void> {
+    const partial = joinPath(directory, PARTIAL_NAME);
     try {
-      await files.writeFile(partial, bytes);
+      await files.writeFile(partial, image);
+      // the old digest goes before the new copy comes, so it never names another copy
+      await files.remove(source);
+      for (const suffix of SIDE_FILES) await files.remove(path + suffix);
       await files.rename(partial, path);
     } catch (error) {
       await files.remove(partial).catch(() => undefined);

@@ -1,7 +1,7 @@
 export { bindPlatform, getPreferences, platform, type Platform } from './platform';
 export { debugLog } from './log/api';
-export { joinPath, type Files } from './files/api';
-export { isDamagedDatabaseError, sqliteImageProblem } from './sqlite/api';
+export { joinPath, type Files, type LoadedAsset } from './files/api';
+export { isDamagedDatabaseError, rollbackJournalImage, sqliteImageProblem } from './sqlite/api';
 export type { Row, SqlDatabase, Sqlite } from './sqlite/api';
 export { Preferences } from './preferences/api';
 export type { PreferenceBackend, StoredValue } from './preferences/api';

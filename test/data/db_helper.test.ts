@@ -3,11 +3,12 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { DBHelper, IncompleteBookError } from '../../src/data/db_helper';
+import { BookRequestTimeoutError, DBHelper, IncompleteBookError } from '../../src/data/db_helper';
 import { ChapterBook } from '../../src/domain/models/chapter_book';
 import { isDamagedDatabaseError, sqliteImageProblem, type Row, type SqlDatabase, type Sqlite } from '../../src/platform';
 import type { TempFiles } from '../support/files';
 import { bindTestPlatform, type TestPlatform } from '../support/platform';
+import { IN_MEMORY } from '../support/sqlite';
 
 const fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'corvendale-db-'));
 let fixtureCount = 0;
@@ -52,6 +53,10 @@ function firstRun(asset = BOOK): TestPlatform {
   return run;
 }
 
+/** Ships another asset from now on. */
+function asset(files: TempFiles, file: string): void {
+  files.assets.set('assets/book.db', file);
+}
 const copyPath = (files: TempFiles) => path.join(files.docs, 'book.db');
 const sameBytes = (a: string, b: string) => fs.readFileSync(a).equals(fs.readFileSync(b));
 const callsSince = (files: TempFiles, start: number) => files.calls.slice(start);
@@ -71,26 +76,48 @@ describe('the private copy', () => {
 
     await expect(new DBHelper().getBookChapters()).resolves.toEqual(BOOK_CHAPTERS);
     expect(sameBytes(copyPath(files), BOOK)).toBe(true);
-    expect(fs.readdirSync(files.docs)).toEqual(['book.db']);
+    expect(fs.readdirSync(files.docs)).toEqual(['book.db', 'book.db.source']);
     expect(sqlite.opened).toEqual([copyPath(files)]);
     expect(logs).toEqual(['3']);
 
     const start = files.calls.length;
     const later = newRun();
     await expect(new DBHelper().getBookChapters()).resolves.toEqual(BOOK_CHAPTERS);
-    expect(callsSince(files, start)).toEqual(['documentsDirectory', 'exists book.db']);
+    // the asset's digest is asked, never its bytes
+    expect(callsSince(files, start)).toEqual(['loadAsset assets/book.db', 'documentsDirectory', 'exists book.db']);
     expect(later.sqlite.opened).toEqual([copyPath(files)]);
     expect(later.logs).toEqual(['3']);
   });
 
-  it('is opened as it is when it differs from the asset, and never refreshed from it', async () => {
-    const older = makeDb(`${TABLE} INSERT INTO chapters VALUES (1, 'Old 1', 'old text');`);
+  it('is made again when the shipped asset changes, and kept while it stays the same', async () => {
     const { files } = firstRun();
-    fs.copyFileSync(older, copyPath(files));
+    await expect(new DBHelper().getBookChapters()).resolves.toEqual(BOOK_CHAPTERS);
 
-    await expect(new DBHelper().getBookChapters()).resolves.toEqual([new ChapterBook(1, 'Old 1', 'old text')]);
-    expect(sameBytes(copyPath(files), older)).toBe(true);
-    expect(files.calls).not.toContainEqual(expect.stringMatching(/^(loadAsset|writeFile)/));
+    // an update of the app ships a longer book
+    const updated = newRun();
+    updated.files.assets.set('assets/book.db', LONG_BOOK);
+    await expect(new DBHelper().getBookChapters()).resolves.toHaveLength(LONG_CHAPTERS);
+    expect(sameBytes(copyPath(files), LONG_BOOK)).toBe(true);
+    expect(fs.readdirSync(files.docs)).toEqual(['book.db', 'book.db.source']);
+
+    const start = files.calls.length;
+    newRun();
+    await expect(new DBHelper().getBookChapters()).resolves.toHaveLength(LONG_CHAPTERS);
+    expect(callsSince(files, start)).not.toContainEqual(expect.stringMatching(/^(assetBytes|writeFile)/));
+  });
+
+  it.each([
+    ['a copy made by a version that kept no digest', false],
+    ['a sound database from another asset', true],
+  ])('is made again from the asset over %s', async (_name, keepSource) => {
+    const older = makeDb(`${TABLE} INSERT INTO chapters VALUES (1, 'Old 1', 'old text');`);
+    const { files } = firstRun(older);
+    await new DBHelper().getBookChapters();
+    if (!keepSource) fs.rmSync(path.join(files.docs, 'book.db.source'));
+
+    newRun().files.assets.set('assets/book.db', BOOK);
+    await expect(new DBHelper().getBookChapters()).resolves.toEqual(BOOK_CHAPTERS);
+    expect(sameBytes(copyPath(files), BOOK)).toBe(true);
   });
 
   it('replaces a partial copy left by an interrupted run and opens only the finished one', async () => {
@@ -99,29 +126,29 @@ describe('the private copy', () => {
 
     await expect(new DBHelper().getBookChapters()).resolves.toEqual(BOOK_CHAPTERS);
     expect(sameBytes(copyPath(files), BOOK)).toBe(true);
-    expect(fs.readdirSync(files.docs)).toEqual(['book.db']);
+    expect(fs.readdirSync(files.docs)).toEqual(['book.db', 'book.db.source']);
   });
 
-  it('is not left behind by a copy that fails half-way: the next run copies again', async () => {
-    const { files, logs } = firstRun();
+  it('is not left behind by a copy that fails half-way: the book opens in memory and the next run copies again', async () => {
+    const { files, sqlite, logs } = firstRun();
     files.failWriteAfter = 100;
 
-    await expect(new DBHelper().getBookChapters()).rejects.toThrow('disk full');
+    await expect(new DBHelper().getBookChapters()).resolves.toEqual(BOOK_CHAPTERS);
+    expect(sqlite.opened).toEqual([IN_MEMORY]);
     expect(fs.readdirSync(files.docs)).toEqual([]);
-    expect(logs).toEqual([]);
+    expect(logs).toEqual(['3']);
 
     const later = newRun();
     await expect(new DBHelper().getBookChapters()).resolves.toEqual(BOOK_CHAPTERS);
     expect(sameBytes(copyPath(files), BOOK)).toBe(true);
-    expect(later.logs).toEqual(['3']);
+    expect(later.sqlite.opened).toEqual([copyPath(files)]);
   });
 });
 
 /** A book of many pages, and files made from its bytes. */
-const LONG_BOOK = makeDb(
-  `${TABLE} WITH RECURSIVE n(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM n WHERE k < 40)
-   INSERT INTO chapters SELECT k, 'Chapter ' || k, printf('%.3000c', 'x') FROM n;`,
-);
+const LONG_SQL = `${TABLE} WITH RECURSIVE n(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM n WHERE k < 40)
+   INSERT INTO chapters SELECT k, 'Chapter ' || k, printf('%.3000c', 'x') FROM n;`;
+const LONG_BOOK = makeDb(LONG_SQL);
 const LONG_CHAPTERS = 40;
 function fileOf(name: string, bytes: Uint8Array | string): string {
   const file = path.join(fixtures, name);
@@ -132,6 +159,28 @@ const longBytes = fs.readFileSync(LONG_BOOK);
 const HALF_BOOK = fileOf('half.db', longBytes.subarray(0, Math.floor(longBytes.length / 2 / 4096) * 4096));
 const HTML_PAGE = fileOf('page.html', '<!DOCTYPE html><html><head><title>Corvendale</title></head><body></body></html>');
 const SHORT_BODY = fileOf('short.db', longBytes.subarray(0, 60));
+const EMPTY = fileOf('empty.db', '');
+
+/** The long book with header fields changed: [offset, 32-bit value]. */
+function withHeader(fields: Array<[number, number]>, extra = 0): Buffer {
+  const bytes = Buffer.concat([longBytes, Buffer.alloc(extra, 7)]);
+  for (const [offset, value] of fields) bytes.writeUInt32BE(value, offset);
+  return bytes;
+}
+// databases SQLite opens as they are, which the app must too
+const TRAILING = fileOf('trailing.db', withHeader([], 1000));
+const ZERO_COUNT = fileOf('zero-count.db', withHeader([[28, 0]], 1000));
+// the change counter moved on without the count: the count is stale, and far too large
+const STALE_COUNT = fileOf('stale-count.db', withHeader([[28, 999], [92, longBytes.readUInt32BE(24) - 1]]));
+const BIG_PAGES = makeDb(`PRAGMA page_size = 65536; ${LONG_SQL}`);
+const WAL_BOOK = (() => {
+  const file = makeDb(LONG_SQL);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.close();
+  return file;
+})();
+const NO_CHAPTERS_TABLE = makeDb('CREATE TABLE pages (n INTEGER);');
 const ODD_LENGTH = fileOf('odd.db', longBytes.subarray(0, longBytes.length - 1000));
 // the right length and header, but the table's pages overwritten
 const GARBLED = fileOf(
@@ -160,14 +209,19 @@ describe('a copy that cannot be read', () => {
   it.each([
     ['cut short after its rename', HALF_BOOK],
     ['an HTML page kept by an earlier version', HTML_PAGE],
-    ['empty', SHORT_BODY],
+    ['a body shorter than the header', SHORT_BODY],
+    ['empty', EMPTY],
+    ['a database without a "chapters" table', NO_CHAPTERS_TABLE],
   ])('is replaced from the asset when the kept copy is %s', async (_name, bad) => {
-    const { files, sqlite, logs } = firstRun(LONG_BOOK);
+    const { files } = firstRun(LONG_BOOK);
+    await new DBHelper().getBookChapters();
+    // damaged after it was made: the digest beside it still names the asset
     fs.copyFileSync(bad, copyPath(files));
 
+    const { sqlite, logs } = newRun();
     await expect(new DBHelper().getBookChapters()).resolves.toHaveLength(LONG_CHAPTERS);
     expect(sameBytes(copyPath(files), LONG_BOOK)).toBe(true);
-    expect(fs.readdirSync(files.docs)).toEqual(['book.db']);
+    expect(fs.readdirSync(files.docs)).toEqual(['book.db', 'book.db.source']);
     expect(logs).toEqual([String(LONG_CHAPTERS)]);
     // the damaged connection was closed before its file was replaced
     expect(sqlite.connections.filter((db) => db.open)).toHaveLength(1);
@@ -176,28 +230,23 @@ describe('a copy that cannot be read', () => {
     const start = files.calls.length;
     newRun();
     await expect(new DBHelper().getBookChapters()).resolves.toHaveLength(LONG_CHAPTERS);
-    expect(callsSince(files, start)).toEqual(['documentsDirectory', 'exists book.db']);
+    expect(callsSince(files, start)).toEqual(['loadAsset assets/book.db', 'documentsDirectory', 'exists book.db']);
   });
 
   it('is copied again once per run only, and readers that fail together share that copy', async () => {
     const { files } = firstRun(GARBLED);
-    fs.copyFileSync(HALF_BOOK, copyPath(files));
+    await expect(new DBHelper().getBookChapters()).rejects.toThrow();
+    const copies = () => files.calls.filter((call) => call === 'writeFile book.db.part').length;
+    expect(copies()).toBe(1);
 
+    newRun();
     const reads = await Promise.allSettled([new DBHelper().getBookChapters(), new DBHelper().getBookChapters()]);
     expect(reads.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(reads.every((r) => r.status === 'rejected' && isDamagedDatabaseError(r.reason))).toBe(true);
-    expect(files.calls.filter((call) => call.startsWith('loadAsset'))).toHaveLength(1);
+    expect(copies()).toBe(2);
 
     await expect(new DBHelper().getBookChapters()).rejects.toThrow();
-    expect(files.calls.filter((call) => call.startsWith('loadAsset'))).toHaveLength(1);
-  });
-
-  it('is a sound database that differs from the asset: opened as it is', async () => {
-    const { files } = firstRun(LONG_BOOK);
-    fs.copyFileSync(BOOK, copyPath(files));
-
-    await expect(new DBHelper().getBookChapters()).resolves.toEqual(BOOK_CHAPTERS);
-    expect(sameBytes(copyPath(files), BOOK)).toBe(true);
+    expect(copies()).toBe(2);
   });
 });
 
@@ -206,7 +255,14 @@ describe('the whole-file check', () => {
     ['the shipped-style book', longBytes, null],
     ['a one-table book', fs.readFileSync(BOOK), null],
     ['half the file', fs.readFileSync(HALF_BOOK), /declares 40|pages of 4096/],
-    ['one byte more', Buffer.concat([longBytes, Buffer.from([0])]), /declares/],
+    ['one byte more', Buffer.concat([longBytes, Buffer.from([0])]), null],
+    ['bytes after the last page', fs.readFileSync(TRAILING), null],
+    ['a zero page count, and part of a page after the last', fs.readFileSync(ZERO_COUNT), null],
+    ['a stale page count', fs.readFileSync(STALE_COUNT), null],
+    ['pages of 65,536 bytes', fs.readFileSync(BIG_PAGES), null],
+    ['a WAL-mode file', fs.readFileSync(WAL_BOOK), null],
+    ['less than the pages a current count declares', longBytes.subarray(0, 8192), /declares 4\d pages of 4096/],
+    ['less than one page', longBytes.subarray(0, 2000), /shorter than one 4096-byte page/],
     ['an HTML page', fs.readFileSync(HTML_PAGE), /shorter|header/],
     ['no bytes', new Uint8Array(0), /shorter/],
     ['a bad page size', Buffer.concat([longBytes.subarray(0, 16), Buffer.from([0x03, 0x00]), longBytes.subarray(18)]), /page size/],
@@ -214,6 +270,35 @@ describe('the whole-file check', () => {
     const found = sqliteImageProblem(new Uint8Array(bytes));
     if (problem === null) expect(found).toBeNull();
     else expect(found).toMatch(problem);
+  });
+});
+
+describe('a book that SQLite opens as it is', () => {
+  beforeAll(() => {
+    expect(fs.readFileSync(BIG_PAGES).readUInt16BE(16)).toBe(1);
+    expect([...fs.readFileSync(WAL_BOOK).subarray(18, 20)]).toEqual([2, 2]);
+  });
+
+  it.each([
+    ['bytes after its last page', TRAILING],
+    ['a zero page count and part of a page after the last', ZERO_COUNT],
+    ['a stale page count', STALE_COUNT],
+    ['pages of 65,536 bytes', BIG_PAGES],
+    ['WAL mode', WAL_BOOK],
+  ])('with %s lists every chapter from its copy, at every start, and from memory', async (_name, asset) => {
+    const { files } = firstRun(asset);
+    await expect(new DBHelper().getBookChapters()).resolves.toHaveLength(LONG_CHAPTERS);
+    // kept in rollback-journal form, which every side opens
+    expect([...fs.readFileSync(copyPath(files)).subarray(18, 20)]).toEqual([1, 1]);
+
+    const later = newRun();
+    await expect(new DBHelper().getBookChapters()).resolves.toHaveLength(LONG_CHAPTERS);
+    expect(later.sqlite.opened).toEqual([copyPath(files)]);
+
+    const noStorage = newRun();
+    noStorage.files.failDocuments = true;
+    await expect(new DBHelper().getBookChapters()).resolves.toHaveLength(LONG_CHAPTERS);
+    expect(noStorage.sqlite.opened).toEqual([IN_MEMORY]);
   });
 });
 
@@ -297,6 +382,10 @@ class BigIntSqlite implements Sqlite {
     this.connections.push(db);
     return { query: async (sql) => db.prepare(sql).all() as Row[], close: async () => void db.close() };
   }
+
+  openImage(): Promise<SqlDatabase> {
+    throw new Error('not used here');
+  }
 }
 
 describe('chapter numbers from a 64-bit binding', () => {
@@ -336,7 +425,7 @@ describe('the shared connection', () => {
 
     expect(a).toEqual(BOOK_CHAPTERS);
     expect(b).toEqual(BOOK_CHAPTERS);
-    expect(files.calls.filter((call) => call.startsWith('writeFile'))).toHaveLength(1);
+    expect(files.calls.filter((call) => call === 'writeFile book.db.part')).toHaveLength(1);
     expect(files.calls.filter((call) => call === 'documentsDirectory')).toHaveLength(1);
     expect(sqlite.opened).toHaveLength(1);
     await expect(new DBHelper().database).resolves.toBe(connection);
@@ -344,9 +433,24 @@ describe('the shared connection', () => {
 });
 
 describe('a failed provisioning', () => {
+  it('when the asset cannot be loaded and there is no copy stores nothing, and the next call starts over', async () => {
+    const { files, sqlite, logs } = firstRun();
+    files.failAsset = true;
+
+    await expect(new DBHelper().getBookChapters()).rejects.toThrow('no asset');
+    expect(fs.readdirSync(files.docs)).toEqual([]);
+    expect(logs).toEqual([]);
+
+    files.failAsset = false;
+    const start = files.calls.length;
+    await expect(new DBHelper().getBookChapters()).resolves.toEqual(BOOK_CHAPTERS);
+    expect(callsSince(files, start)[0]).toBe('loadAsset assets/book.db');
+    expect(sameBytes(copyPath(files), BOOK)).toBe(true);
+    expect(sqlite.opened.at(-1)).toBe(copyPath(files));
+  });
+
   it.each([
     ['the documents directory cannot be found', (f: TempFiles) => (f.failDocuments = true), (f: TempFiles) => (f.failDocuments = false)],
-    ['the asset cannot be loaded', (f: TempFiles) => (f.failAsset = true), (f: TempFiles) => (f.failAsset = false)],
     ['the copy stops half-way', (f: TempFiles) => (f.failWriteAfter = 4096), () => undefined],
     ['the finished copy cannot be renamed', (f: TempFiles) => (f.failRename = true), (f: TempFiles) => (f.failRename = false)],
     [
@@ -354,21 +458,84 @@ describe('a failed provisioning', () => {
       (f: TempFiles) => fs.mkdirSync(copyPath(f)),
       (f: TempFiles) => fs.rmdirSync(copyPath(f)),
     ],
-  ])('when %s stores nothing, leaves no copy, and the next call starts over', async (_name, breakIt, mendIt) => {
+  ])('when %s opens the book in memory and leaves no copy; the next run copies', async (_name, breakIt, mendIt) => {
     const { files, sqlite, logs } = firstRun();
     breakIt(files);
 
-    await expect(new DBHelper().getBookChapters()).rejects.toThrow();
+    await expect(new DBHelper().getBookChapters()).resolves.toEqual(BOOK_CHAPTERS);
+    expect(sqlite.opened).toEqual([IN_MEMORY]);
     expect(fs.readdirSync(files.docs).filter((name) => fs.statSync(path.join(files.docs, name)).isFile())).toEqual([]);
-    expect(logs).toEqual([]);
+    expect(logs).toEqual(['3']);
 
     mendIt(files);
-    const start = files.calls.length;
+    const later = newRun();
     await expect(new DBHelper().getBookChapters()).resolves.toEqual(BOOK_CHAPTERS);
-    expect(callsSince(files, start)[0]).toBe('documentsDirectory');
     expect(sameBytes(copyPath(files), BOOK)).toBe(true);
-    expect(sqlite.opened.at(-1)).toBe(copyPath(files));
-    expect(logs).toEqual(['3']);
+    expect(later.sqlite.opened).toEqual([copyPath(files)]);
+  });
+
+  it.each([
+    ['cannot be loaded', (f: TempFiles) => (f.failAsset = true)],
+    ['is an HTML page', (f: TempFiles) => asset(f, HTML_PAGE)],
+    ['is half a book', (f: TempFiles) => asset(f, HALF_BOOK)],
+  ])('when a new asset %s keeps the copy there in use until the asset is whole', async (_name, breakIt) => {
+    const { files } = firstRun();
+    await new DBHelper().getBookChapters();
+
+    const later = newRun();
+    breakIt(later.files);
+    await expect(new DBHelper().getBookChapters()).resolves.toEqual(BOOK_CHAPTERS);
+    expect(sameBytes(copyPath(files), BOOK)).toBe(true);
+    expect(later.sqlite.opened).toEqual([copyPath(files)]);
+
+    const mended = newRun();
+    mended.files.failAsset = false;
+    mended.files.assets.set('assets/book.db', LONG_BOOK);
+    await expect(new DBHelper().getBookChapters()).resolves.toHaveLength(LONG_CHAPTERS);
+  });
+});
+
+describe('a book request that never answers', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is given up after 20 s, keeps nothing, and the next call loads afresh', async () => {
+    const { files } = firstRun();
+    files.hangAsset = true;
+    const read = new DBHelper().keptBookChapters();
+    const outcome = read.then(
+      () => 'loaded',
+      (error: unknown) => error,
+    );
+
+    await jest.advanceTimersByTimeAsync(19_999);
+    await expect(Promise.race([outcome, Promise.resolve('waiting')])).resolves.toBe('waiting');
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBeInstanceOf(BookRequestTimeoutError);
+    expect(DBHelper.keptChapters).toBeNull();
+    expect(fs.readdirSync(files.docs)).toEqual([]);
+
+    files.hangAsset = false;
+    const start = files.calls.length;
+    await expect(new DBHelper().keptBookChapters()).resolves.toEqual(BOOK_CHAPTERS);
+    expect(callsSince(files, start)[0]).toBe('loadAsset assets/book.db');
+  });
+
+  it('leaves the copy there in use once given up, until a later run reaches the new asset', async () => {
+    const { files } = firstRun();
+    await new DBHelper().getBookChapters();
+
+    const later = newRun();
+    files.assets.set('assets/book.db', LONG_BOOK);
+    files.hangAsset = true;
+    const read = new DBHelper().getBookChapters();
+    await jest.advanceTimersByTimeAsync(20_000);
+    await expect(read).resolves.toEqual(BOOK_CHAPTERS);
+    expect(later.sqlite.opened).toEqual([copyPath(files)]);
+
+    newRun();
+    files.hangAsset = false;
+    await expect(new DBHelper().getBookChapters()).resolves.toHaveLength(LONG_CHAPTERS);
   });
 });
 
@@ -398,7 +565,7 @@ describe('the chapter list kept for the run', () => {
 
   it.each([
     ['the asset cannot be loaded', (f: TempFiles) => (f.failAsset = true), (f: TempFiles) => (f.failAsset = false)],
-    ['the copy stops half-way', (f: TempFiles) => (f.failWriteAfter = 4096), () => undefined],
+    ['the asset is an HTML page', (f: TempFiles) => asset(f, HTML_PAGE), (f: TempFiles) => asset(f, BOOK)],
   ])('is not kept from a failed read when %s: the next call reads again', async (_name, breakIt, mendIt) => {
     const { files } = firstRun();
     breakIt(files);

@@ -1,8 +1,9 @@
+import { createHash } from 'crypto';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import type { Files } from '../../src/platform';
+import type { Files, LoadedAsset } from '../../src/platform';
 
 /** Temporary directories not yet removed; whatever a test file leaves is removed after it. */
 const liveRoots = new Set<string>();
@@ -21,7 +22,10 @@ export class TempFiles implements Files {
   failDocuments = false;
   failAsset = false;
   failRename = false;
+  /** When set, asset requests never answer until their signal gives them up. */
+  hangAsset = false;
   readonly calls: string[] = [];
+  private readonly held = new Map<string, Promise<unknown>>();
 
   constructor() {
     this.root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvendale-'));
@@ -41,11 +45,24 @@ export class TempFiles implements Files {
     return fs.existsSync(p);
   }
 
-  async loadAsset(key: string): Promise<Uint8Array> {
+  /** The asset's digest at once, as the phone's bundle knows it; its bytes when asked. */
+  async loadAsset(key: string, signal?: AbortSignal): Promise<LoadedAsset> {
     this.calls.push(`loadAsset ${key}`);
+    if (this.hangAsset) {
+      return new Promise((_resolve, reject) =>
+        signal?.addEventListener('abort', () => reject(new DOMException('given up', 'AbortError'))),
+      );
+    }
     const file = this.assets.get(key);
     if (this.failAsset || !file) throw new Error(`no asset ${key}`);
-    return new Uint8Array(fs.readFileSync(file));
+    const digest = `sha256:${createHash('sha256').update(fs.readFileSync(file)).digest('hex')}`;
+    return {
+      digest,
+      bytes: async () => {
+        this.calls.push(`assetBytes ${key}`);
+        return new Uint8Array(fs.readFileSync(file));
+      },
+    };
   }
 
   async writeFile(p: string, bytes: Uint8Array): Promise<void> {
@@ -78,6 +95,15 @@ export class TempFiles implements Files {
   async remove(p: string): Promise<void> {
     fs.rmSync(p, { force: true });
   }
+
+  /** One process: work under one name runs one at a time. */
+  async exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const before = this.held.get(name) ?? Promise.resolve();
+    const running = before.then(work);
+    this.held.set(name, running.catch(() => undefined));
+    return running;
+  }
+
 
   cleanup(): void {
     fs.rmSync(this.root, { recursive: true, force: true });

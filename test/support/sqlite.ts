@@ -1,6 +1,20 @@
 import Database from 'better-sqlite3';
 
-import type { Row, SqlDatabase, Sqlite } from '../../src/platform';
+import { rollbackJournalImage, type Row, type SqlDatabase, type Sqlite } from '../../src/platform';
+
+/** What `opened` lists for a database opened from bytes in memory. */
+export const IN_MEMORY = ':memory:';
+
+function connection(db: Database.Database): SqlDatabase {
+  return {
+    async query(sql: string): Promise<Row[]> {
+      return db.prepare(sql).all() as Row[];
+    },
+    async close(): Promise<void> {
+      db.close();
+    },
+  };
+}
 
 /** better-sqlite3 on real files. */
 export class NodeSqlite implements Sqlite {
@@ -11,14 +25,14 @@ export class NodeSqlite implements Sqlite {
     this.opened.push(path);
     const db = new Database(path, { fileMustExist: true });
     this.connections.push(db);
-    return {
-      async query(sql: string): Promise<Row[]> {
-        return db.prepare(sql).all() as Row[];
-      },
-      async close(): Promise<void> {
-        db.close();
-      },
-    };
+    return connection(db);
+  }
+
+  async openImage(bytes: Uint8Array): Promise<SqlDatabase> {
+    this.opened.push(IN_MEMORY);
+    const db = new Database(Buffer.from(rollbackJournalImage(bytes)), { readonly: true });
+    this.connections.push(db);
+    return connection(db);
   }
 
   closeAll(): void {

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { File, Paths } from 'expo-file-system';
 
-import type { Files } from './api';
+import { digestOf, type Files } from './api';
 import { bundledAsset } from './bundled_assets';
 
 /** Android storage: the app's documents directory through expo-file-system, assets through expo-asset. */
@@ -19,10 +19,16 @@ export function createFiles(): Files {
 
     async loadAsset(key) {
       const asset = Asset.fromModule(bundledAsset(key));
-      await asset.downloadAsync();
-      const uri = asset.localUri;
-      if (!uri) throw new Error(`asset "${key}" has no local file`);
-      return new File(uri).bytes();
+      const read = async (): Promise<Uint8Array> => {
+        await asset.downloadAsync();
+        const uri = asset.localUri;
+        if (!uri) throw new Error(`asset "${key}" has no local file`);
+        return new File(uri).bytes();
+      };
+      // the bundler's MD5 of the file, known without reading it
+      if (asset.hash) return { digest: `md5:${asset.hash}`, bytes: read };
+      const bytes = await read();
+      return { digest: await digestOf(bytes), bytes: async () => bytes };
     },
 
     async writeFile(path, bytes) {
@@ -43,5 +49,8 @@ export function createFiles(): Files {
       const file = new File(path);
       if (file.exists) file.delete();
     },
+
+    // one process: DBHelper already runs one copy at a time
+    exclusive: (_name, work) => work(),
   };
 }

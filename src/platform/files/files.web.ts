@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import type { Files } from './api';
+import { digestOf, type Files } from './api';
 import { bundledAsset } from './bundled_assets';
 
 /** The documents directory as the app sees it; its files live in the OPFS folder "documents". */
@@ -96,6 +96,23 @@ async function rename(from: string, to: string): Promise<void> {
   await remove(from);
 }
 
+/** Work under a Web Lock of this name, so tabs of the site take turns; without the API it runs at once. */
+async function exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (typeof locks?.request !== 'function') return work();
+  let started = false;
+  try {
+    return await locks.request(name, () => {
+      started = true;
+      return work();
+    });
+  } catch (error) {
+    // the lock itself failed (a sandboxed page, say): the work runs unguarded
+    if (started) throw error;
+    return work();
+  }
+}
+
 /** Browser storage: the origin private file system for documents, the web build's files for assets. */
 export function createFiles(): Files {
   return {
@@ -104,14 +121,18 @@ export function createFiles(): Files {
       return DOCUMENTS;
     },
     exists,
-    async loadAsset(key) {
-      const response = await fetch(Asset.fromModule(bundledAsset(key)).uri);
+    async loadAsset(key, signal) {
+      const response = await fetch(Asset.fromModule(bundledAsset(key)).uri, { signal });
       if (!response.ok) throw new Error(`asset "${key}" answered HTTP ${response.status}`);
-      return new Uint8Array(await response.arrayBuffer());
+      // the served bytes, which a site may change without a new build, are what the digest is of
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const digest = await digestOf(bytes);
+      return { digest, bytes: async () => bytes };
     },
     writeFile,
     readFile,
     rename,
     remove,
+    exclusive,
   };
 }

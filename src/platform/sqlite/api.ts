@@ -16,10 +16,13 @@ export interface Sqlite {
    * would read the file whole anyway uses instead.
    */
   open(path: string, bytes?: Uint8Array): Promise<SqlDatabase>;
+  /** Opens a read-only in-memory database holding a copy of the bytes; nothing is stored. */
+  openImage(bytes: Uint8Array): Promise<SqlDatabase>;
 }
 
 // SQLITE_CORRUPT and SQLITE_NOTADB, as result codes and as their messages.
-const DAMAGED_CODES = new Set([11, 26]);
+const SQLITE_NOTADB = 26;
+const DAMAGED_CODES = new Set([11, SQLITE_NOTADB]);
 const DAMAGED_TEXT = /SQLITE_CORRUPT|SQLITE_NOTADB|file is not a database|malformed/i;
 
 /** Whether a failure says the database file is not a whole, readable database. */
@@ -31,13 +34,27 @@ export function isDamagedDatabaseError(error: unknown): boolean {
   return typeof message === 'string' && DAMAGED_TEXT.test(message);
 }
 
+/** A file that is not a whole database, found before SQLite is asked; it counts as damaged. */
+export class NotADatabaseError extends Error {
+  readonly resultCode = SQLITE_NOTADB;
+
+  constructor(problem: string) {
+    super(`file is not a database: ${problem}`);
+    this.name = 'NotADatabaseError';
+  }
+}
+
 const HEADER = 'SQLite format 3\u0000';
 const HEADER_SIZE = 100;
+/** Bytes 18 and 19: the file format write and read versions, 1 for a rollback journal, 2 for WAL. */
+const FORMAT_VERSIONS = 18;
+const WAL_FORMAT = 2;
 
 /**
  * Why these bytes are not a whole SQLite database file, or null when they
- * are: the 16-byte magic, a valid page size, and a length that is the page
- * count the header declares times that page size.
+ * are, judged as SQLite judges them: the 16-byte magic, a valid page size, at
+ * least one page, and at least the pages the header declares when that count
+ * is current. Bytes after the last page are allowed.
  */
 export function sqliteImageProblem(bytes: Uint8Array): string | null {
   if (bytes.byteLength < HEADER_SIZE) return `${bytes.byteLength} bytes is shorter than a database header`;
@@ -50,15 +67,30 @@ export function sqliteImageProblem(bytes: Uint8Array): string | null {
   if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) {
     return `page size ${sizeField} is not valid`;
   }
+  if (bytes.byteLength < pageSize) return `${bytes.byteLength} bytes is shorter than one ${pageSize}-byte page`;
   const pageCount = view.getUint32(28);
-  // the count in the header is only current when its change counter matches
+  // the count in the header is only current when it is non-zero and its change counter matches
   const countValid = pageCount > 0 && view.getUint32(24) === view.getUint32(92);
-  const expected = countValid ? pageCount * pageSize : null;
-  if (expected !== null && bytes.byteLength !== expected) {
+  if (countValid && bytes.byteLength < pageCount * pageSize) {
     return `${bytes.byteLength} bytes, but the header declares ${pageCount} pages of ${pageSize}`;
   }
-  if (bytes.byteLength % pageSize !== 0) return `${bytes.byteLength} bytes is not a whole number of ${pageSize}-byte pages`;
   return null;
+}
+
+/**
+ * The image as a rollback-journal database: a WAL-mode header (format
+ * versions 2) says 1 in a copy, as SQLite itself writes it on leaving WAL
+ * mode. An in-memory database cannot be opened in WAL mode.
+ */
+export function rollbackJournalImage(bytes: Uint8Array): Uint8Array {
+  const wal =
+    bytes.byteLength >= HEADER_SIZE &&
+    (bytes[FORMAT_VERSIONS] === WAL_FORMAT || bytes[FORMAT_VERSIONS + 1] === WAL_FORMAT);
+  if (!wal) return bytes;
+  const image = bytes.slice();
+  image[FORMAT_VERSIONS] = 1;
+  image[FORMAT_VERSIONS + 1] = 1;
+  return image;
 }
 
 /** What each side of the SQLite pair exports. */

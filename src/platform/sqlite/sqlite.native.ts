@@ -1,7 +1,14 @@
 import { File } from 'expo-file-system';
-import { openDatabaseAsync } from 'expo-sqlite';
+import { deserializeDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import type { Row, SqlDatabase, Sqlite } from './api';
+import { rollbackJournalImage, type Row, type SqlDatabase, type Sqlite } from './api';
+
+function connection(db: SQLiteDatabase): SqlDatabase {
+  return {
+    query: (sql) => db.getAllAsync<Row>(sql),
+    close: () => db.closeAsync(),
+  };
+}
 
 /** Android SQLite through expo-sqlite, on a database file anywhere in the app's storage. */
 export function createSqlite(): Sqlite {
@@ -10,12 +17,12 @@ export function createSqlite(): Sqlite {
       // expo-sqlite would create a missing file; this opens existing ones only.
       if (!new File(path).exists) throw new Error(`no database at ${path}`);
       const slash = path.lastIndexOf('/');
-      const db = await openDatabaseAsync(path.slice(slash + 1), undefined, path.slice(0, slash));
-      const connection: SqlDatabase = {
-        query: (sql) => db.getAllAsync<Row>(sql),
-        close: () => db.closeAsync(),
-      };
-      return connection;
+      return connection(await openDatabaseAsync(path.slice(slash + 1), undefined, path.slice(0, slash)));
+    },
+
+    async openImage(bytes) {
+      // an in-memory database has no WAL file beside it
+      return connection(await deserializeDatabaseAsync(rollbackJournalImage(bytes)));
     },
   };
 }

@@ -3,7 +3,15 @@ import { Asset } from 'expo-asset';
 
 import type { Files } from '../files/api';
 import { createFiles } from '../files/files.web';
-import type { Row, SqlDatabase, Sqlite, SqlValue } from './api';
+import {
+  NotADatabaseError,
+  rollbackJournalImage,
+  sqliteImageProblem,
+  type Row,
+  type SqlDatabase,
+  type Sqlite,
+  type SqlValue,
+} from './api';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const WASM_MODULE: number = require('@sqlite.org/sqlite-wasm/sqlite3.wasm');
@@ -31,12 +39,12 @@ function loadEngine(): Promise<Sqlite3Static> {
   return engine;
 }
 
-/** A read-only in-memory database holding a copy of the bytes. */
-function openImage(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
+/** A read-only in-memory database holding a copy of the bytes; a WAL image opens as a rollback-journal one. */
+function deserialize(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
   const { capi, wasm } = sqlite3;
   const db = new sqlite3.oo1.DB();
   try {
-    const pointer = wasm.allocFromTypedArray(bytes);
+    const pointer = wasm.allocFromTypedArray(rollbackJournalImage(bytes));
     const rc = capi.sqlite3_deserialize(
       db,
       'main',
@@ -60,21 +68,27 @@ function openImage(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
  * storage pool or lock is taken, and every tab of the site can open it.
  */
 export function createSqlite(files: Files = createFiles()): Sqlite {
+  const openImage = async (image: Uint8Array): Promise<SqlDatabase> => {
+    let db: Database | null = deserialize(await loadEngine(), image);
+    return {
+      async query(sql) {
+        if (!db) throw new Error('the database is closed');
+        return db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as Array<Record<string, SqlValue>> as Row[];
+      },
+      async close() {
+        db?.close();
+        db = null;
+      },
+    };
+  };
   return {
     async open(path, bytes) {
-      const [sqlite3, image] = await Promise.all([loadEngine(), bytes ?? files.readFile(path)]);
-      let db: Database | null = openImage(sqlite3, image);
-      const connection: SqlDatabase = {
-        async query(sql) {
-          if (!db) throw new Error('the database is closed');
-          return db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as Array<Record<string, SqlValue>> as Row[];
-        },
-        async close() {
-          db?.close();
-          db = null;
-        },
-      };
-      return connection;
+      const [, image] = await Promise.all([loadEngine(), bytes ?? files.readFile(path)]);
+      // an empty or cut-short file would open as an empty database
+      const problem = sqliteImageProblem(image);
+      if (problem !== null) throw new NotADatabaseError(problem);
+      return openImage(image);
     },
+    openImage,
   };
 }
