@@ -1,28 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { decodeStoredValue, encodeStoredValue, type PreferenceBackend, type StoredValue } from './api';
-import { watchOtherWriters } from './other_writers';
-
-const PREFIX = 'prefs.';
+import type { PreferenceBackend } from './api';
+import { onAppHidden, watchOtherWriters, withoutOtherWriters } from './other_writers';
+import { createTextStoreBackend } from './text_store_backend';
 
 /** AsyncStorage on Android; on the web the same package keeps the values in localStorage. */
 export function createAsyncStorageBackend(): PreferenceBackend {
-  return {
-    async loadAll() {
-      const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
-      const values = new Map<string, StoredValue>();
-      for (const [key, text] of await AsyncStorage.multiGet(keys)) {
-        const value = text === null ? null : decodeStoredValue(text);
-        // an entry this app cannot read is left out rather than failing the store
-        if (value) values.set(key.slice(PREFIX.length), value);
-      }
-      return values;
-    },
-    async write(key, value) {
-      await AsyncStorage.setItem(PREFIX + key, encodeStoredValue(value));
-    },
-    watch(onChange) {
-      watchOtherWriters(PREFIX, (key, text) => onChange(key, text === null ? null : decodeStoredValue(text)));
-    },
-  };
+  return createTextStoreBackend(AsyncStorage, { watchOtherWriters, withoutOtherWriters, onAppHidden });
 }

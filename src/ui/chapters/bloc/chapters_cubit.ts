@@ -36,6 +36,19 @@ function flagsFromText(text: string): boolean[] {
   return text.split(',').map((piece) => piece === '1');
 }
 
+/**
+ * This tab's change made on the list stored by the time it is saved, which
+ * another tab may have changed: the stored flags are kept, a list shorter
+ * than this tab's takes the rest from it, and the flag at `index` (if any)
+ * becomes this tab's.
+ */
+function onStoredFlags(text: string | null, own: readonly boolean[], index: number | null): string {
+  const flags = text === null ? [] : flagsFromText(text);
+  for (let i = flags.length; i < own.length; i += 1) flags.push(own[i] ?? false);
+  if (index !== null) flags[index] = own[index] ?? false;
+  return flagsToText(flags);
+}
+
 /** The stored flag list, or null when there is none or it is not text. */
 function storedFlags(prefs: Preferences): boolean[] | null {
   const text = prefs.getString(SELECTED_ELEMENTS);
@@ -48,6 +61,9 @@ function quietly(work: Promise<unknown>): void {
 }
 
 export class ChaptersCubit extends Cubit<ChaptersState> {
+  /** The book's chapter count once the set-up has been given it. */
+  private _bookCount: number | null = null;
+
   constructor() {
     super(new ChaptersState([], 0, 0, []));
     quietly(this._loadChaptersQuantity());
@@ -55,17 +71,27 @@ export class ChaptersCubit extends Cubit<ChaptersState> {
     quietly(this._followOtherWriters());
   }
 
-  /** Another tab's saved marks, bookmark and count replace this one's as they arrive. */
+  /**
+   * Another tab's saved marks, bookmark and count replace this one's as they
+   * arrive. A flag list or count cleared or spoilt there gets the start-up's
+   * repair here, so every chapter can still be marked.
+   */
   private async _followOtherWriters(): Promise<void> {
     const prefs = await getPreferences();
     prefs.onExternalChange((key) => {
       const all = key === null;
-      if (all || key === SELECTED_ELEMENTS) this._publish({ readFlags: storedFlags(prefs) ?? [] });
+      const repaired = (all || key === SELECTED_ELEMENTS || key === CHAPTERS_QUANTITY) && this._repair(prefs);
+      if ((all || key === SELECTED_ELEMENTS) && !repaired) this._publish({ readFlags: storedFlags(prefs) ?? [] });
       if (all || key === READING_CHAPTER) this._publish({ readingChapter: prefs.getInt(READING_CHAPTER) ?? 0 });
       if (all || key === CHAPTERS_QUANTITY) {
         this._publish({ chaptersQuantity: prefs.getInt(CHAPTERS_QUANTITY) ?? 0 });
       }
     });
+  }
+
+  /** The set-up again, once the book's count is known; true when it published a new flag list. */
+  private _repair(prefs: Preferences): boolean {
+    return this._bookCount !== null && this._setUp(prefs, this._bookCount);
   }
 
   /** Each publication takes the fields it does not set from the state current at that moment. */
@@ -104,33 +130,46 @@ export class ChaptersCubit extends Cubit<ChaptersState> {
    * Set-up with the book's chapter count: the first run records the count;
    * every run makes sure each chapter has a flag. A missing or unreadable flag
    * list becomes all unread, a short one is extended with unread flags, and
-   * stored flags are kept as they are. Like every public operation here, a
-   * store failure ends it quietly, without publishing.
+   * stored flags are kept as they are. A store that cannot be had ends it
+   * quietly, without publishing; a save the store refuses does not stop it
+   * (the store keeps the values in memory).
    */
   async setChaptersQuantity(count: number): Promise<void> {
+    let prefs: Preferences;
     try {
-      const prefs = await getPreferences();
-      const recorded = prefs.getInt(CHAPTERS_QUANTITY) === null;
-      if (recorded) await prefs.setInt(CHAPTERS_QUANTITY, count);
-      const stored = storedFlags(prefs);
-      const missing = Math.max(0, count - (stored?.length ?? 0));
-      if (stored !== null && missing === 0) {
-        if (recorded) this._publish({ chaptersQuantity: count });
-        return;
-      }
-      const flags = [...(stored ?? []), ...new Array<boolean>(missing).fill(false)];
-      this._savePreferences(prefs, flags);
-      this._publish(recorded ? { readFlags: flags, chaptersQuantity: count } : { readFlags: flags });
+      prefs = await getPreferences();
     } catch {
-      // nothing published
+      return; // nothing published
     }
+    this._bookCount = count;
+    this._setUp(prefs, count);
   }
 
-  /** Starts the save of the whole flag list; nobody waits for it. */
-  private _savePreferences(prefs: Preferences, flags: readonly boolean[]): void {
-    const text = flagsToText(flags);
-    quietly(prefs.setString(SELECTED_ELEMENTS, text));
-    debugLog(text);
+  /** The set-up on the values held now; true when it published a new flag list. */
+  private _setUp(prefs: Preferences, count: number): boolean {
+    const recorded = prefs.getInt(CHAPTERS_QUANTITY) === null;
+    // not waited for: the flag list is made whether or not the count is saved
+    if (recorded) quietly(prefs.setInt(CHAPTERS_QUANTITY, count));
+    const stored = storedFlags(prefs);
+    const missing = Math.max(0, count - (stored?.length ?? 0));
+    if (stored !== null && missing === 0) {
+      if (recorded) this._publish({ chaptersQuantity: count });
+      return false;
+    }
+    const flags = [...(stored ?? []), ...new Array<boolean>(missing).fill(false)];
+    this._savePreferences(prefs, flags, null);
+    this._publish(recorded ? { readFlags: flags, chaptersQuantity: count } : { readFlags: flags });
+    return true;
+  }
+
+  /**
+   * Starts the save of this tab's change of the flag list (the flag at
+   * `index`, or the list's length), made on the list stored by then; nobody
+   * waits for it.
+   */
+  private _savePreferences(prefs: Preferences, flags: readonly boolean[], index: number | null): void {
+    quietly(prefs.changeString(SELECTED_ELEMENTS, (stored) => onStoredFlags(stored, flags, index)));
+    debugLog(flagsToText(flags));
   }
 
   /**
@@ -150,10 +189,11 @@ export class ChaptersCubit extends Cubit<ChaptersState> {
     if (index >= current.length) return;
     const flags = current.slice();
     flags[index] = !flags[index];
-    this._savePreferences(prefs, flags);
+    this._savePreferences(prefs, flags, index);
     this._publish({ readFlags: flags });
   }
 
+  /** Saves and publishes the bookmark; a save the store refuses is kept in its memory. */
   async markReadingChapter(chapter: number): Promise<void> {
     try {
       const prefs = await getPreferences();

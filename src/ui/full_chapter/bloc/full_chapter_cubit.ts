@@ -25,7 +25,7 @@ export class FullChapterCubit extends Cubit<FullChapterState> {
     return cubit;
   }
 
-  /** Persists first, then publishes; a failed write publishes nothing. */
+  /** Publishes once saved, or once kept in the store's memory when the store refuses it. */
   async setTextSize(value: number): Promise<void> {
     try {
       const prefs = await getPreferences();

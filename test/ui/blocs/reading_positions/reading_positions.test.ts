@@ -5,6 +5,7 @@ import {
   placesToText,
   readingPositions,
 } from '../../../../src/ui/blocs/reading_positions/reading_positions';
+import { flush } from '../../../support/flush';
 import { bindTestPlatform } from '../../../support/platform';
 import { MemoryPreferences } from '../../../support/preferences';
 import { int, text } from '../../../support/stored';
@@ -135,6 +136,20 @@ describe('reading positions', () => {
     expect(positions.placeOf(1)).toBeNull();
     positions.opened(1);
     expect(positions.last).toBe(1);
+  });
+
+  it('keeps a place the store refuses, and saves it when the app goes to the background', async () => {
+    const { preferences, positions } = await run();
+    preferences.failWrite = true;
+    positions.record(5, { offset: 300, percent: 12 });
+    positions.opened(5);
+    await flush();
+    expect(stored(preferences)).toBeUndefined();
+    expect(positions.placeOf(5)).toEqual({ offset: 300, percent: 12 });
+    preferences.failWrite = false;
+    preferences.hide();
+    await flush();
+    expect(stored(preferences)).toBe('{"last":5,"at":{"5":[300,12]}}');
   });
 
   it('tells its listeners of every change, and of a save in another tab', async () => {

@@ -99,6 +99,45 @@ describe('reading progress', () => {
     expect(cubit.state.readingChapter).toBe(0);
   });
 
+  it.each<[string, (prefs: MemoryPreferences) => void, string]>([
+    ['clears the whole storage', (p) => p.clearedElsewhere(), '0,1,0,0'],
+    ['removes the flag list', (p) => p.writtenElsewhere('selected_elements', null), '0,1,0,0'],
+    ['saves a flag list that is not text', (p) => p.writtenElsewhere('selected_elements', int(9)), '0,1,0,0'],
+    ['saves a short flag list', (p) => p.writtenElsewhere('selected_elements', text('1')), '1,1,0,0'],
+    ['saves an unreadable flag text', (p) => p.writtenElsewhere('selected_elements', text('x')), '0,1,0,0'],
+  ])('repairs the list when another tab %s, and the next mark is saved', async (_case, spoil, saved) => {
+    const prefs = new MemoryPreferences();
+    prefs.data.set('chaptersQuantity', int(4));
+    prefs.data.set('selected_elements', text('0,0,1,0'));
+    const app = run(prefs);
+    const cubit = app.chapters();
+    await flush();
+    await cubit.setChaptersQuantity(4);
+    spoil(prefs);
+    await flush();
+    expect(cubit.state.readFlags).toHaveLength(4);
+    expect(prefs.data.get('chaptersQuantity')).toEqual(int(4));
+    await cubit.toggleElement(1);
+    await flush();
+    expect(prefs.data.get('selected_elements')).toEqual(text(saved));
+    expect(cubit.state.readFlags.map((f) => (f ? '1' : '0')).join(',')).toBe(saved);
+  });
+
+  it("keeps another tab's mark saved before this one's and not heard of yet", async () => {
+    const prefs = new MemoryPreferences();
+    prefs.data.set('chaptersQuantity', int(4));
+    prefs.data.set('selected_elements', text('0,0,0,0'));
+    const app = run(prefs);
+    const cubit = app.chapters();
+    await flush();
+    // the other tab's save is in the storage; its storage event is still on the way
+    prefs.data.set('selected_elements', text('0,0,1,0'));
+    await cubit.toggleElement(1);
+    await flush();
+    expect(prefs.data.get('selected_elements')).toEqual(text('0,1,1,0'));
+    expect(cubit.state.readFlags).toEqual([false, true, true, false]);
+  });
+
   it.each([
     ['1,0,', [true, false, false]],
     ['', []],
@@ -217,18 +256,25 @@ describe('reading progress', () => {
       expect(prefs.writes).toEqual([]);
     });
 
-    it('stops the first-run set-up at a failed count write', async () => {
+    it('makes the flag list when the first count write fails, and saves both at the next save', async () => {
       const prefs = new MemoryPreferences();
       const app = run(prefs);
       const cubit = app.chapters();
       await flush();
-      const published = app.published.length;
-      prefs.failWrite = true;
+      // the count's write, and its second try with the flag list's save
+      prefs.failNextWrites = 2;
       await cubit.setChaptersQuantity(3);
+      await flush();
+      expect(cubit.state.readFlags).toEqual([false, false, false]);
+      expect(prefs.data.has('chaptersQuantity')).toBe(false);
+      await cubit.toggleElement(1);
       await cubit.markReadingChapter(4);
-      expect(app.published.length).toBe(published);
-      expect(cubit.state.readFlags).toEqual([]);
-      expect(cubit.state.readingChapter).toBe(0);
+      await flush();
+      expect(cubit.state.readFlags).toEqual([false, true, false]);
+      expect(cubit.state.readingChapter).toBe(4);
+      expect(prefs.data.get('chaptersQuantity')).toEqual(int(3));
+      expect(prefs.data.get('selected_elements')).toEqual(text('0,1,0'));
+      expect(prefs.data.get('reading_chapter')).toEqual(int(4));
     });
 
     it('publishes a toggle even when its flag write, which nobody waits for, fails', async () => {

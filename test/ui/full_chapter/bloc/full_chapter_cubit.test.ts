@@ -72,13 +72,17 @@ describe('reader display settings', () => {
     expect(size.state.textSize).toBe(18);
   });
 
-  it('keeps the previous size when a write fails', async () => {
+  it('draws a size the store refuses, and saves it when the app goes to the background', async () => {
     const app = run();
     const size = app.registry.get(FullChapterCubit);
     await flush();
-    app.preferences.failWrite = true;
+    app.preferences.failNextWrites = 1;
     await size.setTextSize(40);
-    expect(size.state.textSize).toBe(18);
+    expect(size.state.textSize).toBe(40);
+    expect(app.preferences.data.has('textSize')).toBe(false);
+    app.preferences.hide();
+    await flush();
+    expect(app.preferences.data.get('textSize')).toEqual({ type: 'double', value: 40 });
   });
 
   it('toggles dark mode in memory only, off again after a restart', async () => {
