@@ -2,14 +2,22 @@ import type { ConfigDefault, ConfigSettings, ConfigUpdate, RemoteConfig } from '
 
 /**
  * A local config service for the web preview: values are served by the site
- * itself as a JSON object in /remote-config.json. The last fetched values and
- * their fetch time are kept in localStorage so that the minimum fetch
- * interval holds across page loads; active values live for the page.
+ * itself as a JSON object in /remote-config.json. The last fetched values of
+ * the app's parameters and their fetch time are kept in localStorage so that
+ * the minimum fetch interval holds across page loads; active values live for
+ * the page.
  */
 
 export const CONFIG_URL = '/remote-config.json';
 export const FETCHED_STORAGE_KEY = 'corvendale.remoteConfig.fetched';
 export const POLL_INTERVAL_MS = 3000;
+
+/** The parameters the app reads: only these are kept across page loads. */
+const CACHED_KEYS: readonly string[] = ['bnr_1', 'bnr_2', 'bnr_3', 'inter_home', 'inter_chapter', 'inter_min_gap_s'];
+/** A served text longer than this is not kept: no flag or number needs it. */
+const MAX_CACHED_TEXT = 64;
+/** A stored cache longer than this was written before the bound, and is dropped. */
+export const MAX_CACHE_CHARS = 4096;
 
 type ServedValue = boolean | number | string;
 type Values = Readonly<Record<string, ServedValue>>;
@@ -23,6 +31,7 @@ interface Fetched {
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 export interface WebRemoteConfigOptions {
@@ -59,6 +68,18 @@ function deliver<T>(handler: (value: T) => void, value: T): void {
   } catch {
     // the subscriber's own failure
   }
+}
+
+/** What the cache keeps: the app's parameters, each a flag, a number or a short text. */
+function cachedValues(values: Values): Values {
+  const kept: Record<string, ServedValue> = {};
+  for (const key of CACHED_KEYS) {
+    const value = values[key];
+    if (!Object.hasOwn(values, key) || value === undefined) continue;
+    if (typeof value === 'string' && value.length > MAX_CACHED_TEXT) continue;
+    kept[key] = value;
+  }
+  return kept;
 }
 
 function changedKeys(before: Values | null, after: Values): string[] {
@@ -182,7 +203,8 @@ export class WebRemoteConfig implements RemoteConfig {
   private _storeFetched(values: Values): void {
     this._fetched = { values, fetchedAt: this._now() };
     try {
-      this._storage?.setItem(FETCHED_STORAGE_KEY, JSON.stringify(this._fetched));
+      const cached: Fetched = { values: cachedValues(values), fetchedAt: this._fetched.fetchedAt };
+      this._storage?.setItem(FETCHED_STORAGE_KEY, JSON.stringify(cached));
     } catch {
       // storage full or blocked: the values still hold for this page
     }
@@ -192,9 +214,14 @@ export class WebRemoteConfig implements RemoteConfig {
     try {
       const text = this._storage?.getItem(FETCHED_STORAGE_KEY);
       if (!text) return null;
+      if (text.length > MAX_CACHE_CHARS) {
+        // an unbounded cache of an earlier version: its room goes back to the preferences
+        this._storage?.removeItem(FETCHED_STORAGE_KEY);
+        return null;
+      }
       const parsed = JSON.parse(text) as { values?: unknown; fetchedAt?: unknown };
       if (typeof parsed.fetchedAt !== 'number' || !Number.isFinite(parsed.fetchedAt)) return null;
-      return { values: toValues(parsed.values), fetchedAt: parsed.fetchedAt };
+      return { values: cachedValues(toValues(parsed.values)), fetchedAt: parsed.fetchedAt };
     } catch {
       return null;
     }

@@ -1,5 +1,6 @@
 import {
   FETCHED_STORAGE_KEY,
+  MAX_CACHE_CHARS,
   WebRemoteConfig,
   type KeyValueStorage,
 } from '../../../src/platform/remote_config/remote_config.web';
@@ -14,6 +15,9 @@ class MapStorage implements KeyValueStorage {
   }
   setItem(key: string, value: string): void {
     this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
   }
 }
 
@@ -188,6 +192,38 @@ describe('web remote config: minimum fetch interval across page loads', () => {
     await config.fetchAndActivate();
     expect(site.requests).toHaveLength(1);
     expect(config.getBoolean('bnr_1')).toBe(false);
+  });
+
+  it('keeps only the app\'s parameters, with short values, across page loads', async () => {
+    const site = new Site();
+    const storage = new MapStorage();
+    site.serve({ bnr_1: false, inter_min_gap_s: 90, inter_home: 'x'.repeat(65), junk: 'y'.repeat(5 * 1024 * 1024), other: 1 });
+    const config = await configured(site, storage);
+    await config.fetchAndActivate();
+    // the page itself keeps what was served
+    expect(config.getNumber('other')).toBe(1);
+    const cached = storage.items.get(FETCHED_STORAGE_KEY) ?? '';
+    expect(cached.length).toBeLessThan(MAX_CACHE_CHARS);
+    expect(Object.keys((JSON.parse(cached) as { values: object }).values)).toEqual(['bnr_1', 'inter_min_gap_s']);
+
+    const reloaded = await configured(site, storage);
+    await reloaded.fetchAndActivate();
+    expect(site.requests).toHaveLength(1);
+    expect([reloaded.getBoolean('bnr_1'), reloaded.getNumber('inter_min_gap_s'), reloaded.getNumber('other')]).toEqual([false, 90, 0]);
+  });
+
+  it.each([
+    ['gives its room back', { status: 503, body: '' }, undefined],
+    ['is replaced by the new bounded one', { status: 200, body: '{"bnr_1":false}' }, '{"values":{"bnr_1":false},"fetchedAt":1000000}'],
+  ])('drops a fresh but oversized cache of an earlier version and fetches: it %s', async (_case, reply, after) => {
+    const site = new Site();
+    site.reply = reply;
+    const storage = new MapStorage();
+    storage.setItem(FETCHED_STORAGE_KEY, JSON.stringify({ values: { bnr_1: true, junk: 'y'.repeat(MAX_CACHE_CHARS) }, fetchedAt: clock }));
+    const config = await configured(site, storage);
+    await config.fetchAndActivate().catch(() => undefined);
+    expect(site.requests).toHaveLength(1);
+    expect(storage.items.get(FETCHED_STORAGE_KEY)).toBe(after);
   });
 
   it('works without storage', async () => {
