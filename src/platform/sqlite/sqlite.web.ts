@@ -24,7 +24,42 @@ async function startEngine(): Promise<Sqlite3Static> {
   const wasmUrl = Asset.fromModule(WASM_MODULE).uri;
   // the typings leave out the build's module options; the wasm file is where the bundler put it
   const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
-  return init({ locateFile: () => wasmUrl, print: () => undefined, printErr: () => undefined });
+  return withoutBlockedStorage(() =>
+    init({ locateFile: () => wasmUrl, print: () => undefined, printErr: () => undefined }),
+  );
+}
+
+type StorageName = 'localStorage' | 'sessionStorage';
+
+/**
+ * Runs the engine's start with the site's storage hidden where reading it
+ * throws (site data blocked): the start looks at both for a storage-backed
+ * file system it does not need here, and would fail on the throw. What was
+ * there is put back once it has started.
+ */
+async function withoutBlockedStorage<T>(start: () => Promise<T>): Promise<T> {
+  const hidden: [StorageName, PropertyDescriptor | undefined][] = [];
+  for (const name of ['localStorage', 'sessionStorage'] as const) {
+    try {
+      void globalThis[name];
+    } catch {
+      const own = Object.getOwnPropertyDescriptor(globalThis, name);
+      try {
+        Object.defineProperty(globalThis, name, { value: undefined, configurable: true, writable: true });
+        hidden.push([name, own]);
+      } catch {
+        // it cannot be hidden: the start fails as before and is tried again later
+      }
+    }
+  }
+  try {
+    return await start();
+  } finally {
+    for (const [name, own] of hidden) {
+      if (own) Object.defineProperty(globalThis, name, own);
+      else delete (globalThis as Partial<Record<StorageName, unknown>>)[name];
+    }
+  }
 }
 
 /** SQLite's own wasm build, loaded once on the page's thread; a failed load is tried again. */
