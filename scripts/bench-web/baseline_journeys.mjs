@@ -1,5 +1,6 @@
-// The baseline's journeys: its plain list with its plain button, and its plain
-// text screen with a "Bigger" button.
+// The baseline's journeys: its plain list with its plain button, a plain
+// FlatList of plain Text rows to scroll, and its plain text screen with a
+// "Bigger" button.
 import { FREEZE_WAIT_MS } from './settings.mjs';
 import {
   byTestId,
@@ -23,15 +24,21 @@ async function baseOpen(page, base, query, readyId) {
 
 export async function baseList(page, base) {
   const toc = await baseOpen(page, base, 'screen=list', 'row-1');
-  await settle(page, 500);
-  const frames = frameStats(await fastScroll(page, 'plain-list'));
   const mark = [];
   for (const label of ['Already Read', 'Mark as Read']) {
     await settle(page);
     const cond = `document.querySelector('${byTestId('plain-button')}')?.textContent.includes('${label}')`;
     mark.push(await timed(page, cond, () => page.getByTestId('plain-button').click()));
   }
-  return { toc, dropped: frames.dropped, longest: frames.longest, mark };
+  return { toc, mark };
+}
+
+/** The fast scroll's baseline: a plain FlatList of plain Text rows. */
+export async function baseScroll(page, base) {
+  await baseOpen(page, base, 'screen=text-list', 'text-row-1');
+  await settle(page, 500);
+  const frames = frameStats(await fastScroll(page, 'plain-text-list'));
+  return { dropped: frames.dropped, longest: frames.longest };
 }
 
 export async function baseText(page, base, text, withStep = true) {

@@ -1,12 +1,14 @@
 // Times the exported web app in Chromium against a baseline site built in the
 // same run from the same packages (a bare app, a plain list of plain rows, a
-// plain text screen and a plain button), and prints one line per metric:
+// plain FlatList of plain Text rows, a plain text screen and a plain button)
+// and static pages beside it, and prints one line per metric:
 //
 //   metric: app X ms, baseline Y ms, ratio R (target T)
 //
 //   npm run bench:web                 # BENCH_RUNS=9 for more rounds (default 7)
 //   BENCH_ONLY=cold,list npm run bench:web   # a quick look at some groups only:
-//                                            # cold, list, mark12, reader, slider, freeze
+//                                            # cold, list, mark12, reader, slider, freeze,
+//                                            # cpu6 (the CPU slowed 6x), lighthouse
 //
 // Every site is built in a temporary folder. The app is exported once; each book
 // gets its own site (that export with the book's database in place of the
@@ -20,6 +22,8 @@
 //   timing.mjs             timing inside the page
 //   app_journeys.mjs       what is timed in the app
 //   baseline_journeys.mjs  what is timed in the baseline
+//   slow_cpu.mjs           the journeys on a slowed CPU, and the plain pages they are held against
+//   lighthouse.mjs         Lighthouse's mobile run of a page
 //   report.mjs             the samples and the printed lines
 import fs from 'node:fs';
 import os from 'node:os';
@@ -29,11 +33,13 @@ import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/support/chromium.cjs';
 import { APP_QUERY, appFewChapters, appFreeze, appManyChapters, appReaderOpen, appSliderSteps } from './app_journeys.mjs';
-import { baseList, baseText } from './baseline_journeys.mjs';
+import { baseList, baseScroll, baseText } from './baseline_journeys.mjs';
 import { buildBooks } from './books.mjs';
+import { lighthouseRun } from './lighthouse.mjs';
 import { collect, report } from './report.mjs';
 import { ONLY, ROUNDS, log, root } from './settings.mjs';
 import { bookUrlPath, buildBaseline, exportSite, mainBundle, serve } from './sites.mjs';
+import { appSlow, bareSlow, plainSlow, writePlainPages } from './slow_cpu.mjs';
 import { byTestId, coldStart, session } from './timing.mjs';
 
 async function main() {
@@ -46,6 +52,7 @@ async function main() {
     exportSite(path.resolve(process.env.BENCH_APP_DIR ?? root), appSite);
     const baseSite = buildBaseline(work);
     for (const [name, text] of Object.entries(texts)) fs.writeFileSync(path.join(baseSite, `${name}.txt`), text);
+    writePlainPages(baseSite, books.war);
     const bookUrl = bookUrlPath(appSite);
     const sites = {};
     for (const [name, file] of Object.entries(books)) sites[name] = await serve(appSite, { [bookUrl]: file });
@@ -84,8 +91,9 @@ async function main() {
             for (const [k, v] of Object.entries(r)) collect(app, k === 'mark' ? 'mark5000' : k, v);
           },
           async () => {
-            const r = await session(browser, (p) => baseList(p, base));
-            for (const [k, v] of Object.entries(r)) collect(baseline, k, v);
+            const list = await session(browser, (p) => baseList(p, base));
+            const scroll = await session(browser, (p) => baseScroll(p, base));
+            for (const [k, v] of Object.entries({ ...list, ...scroll })) collect(baseline, k, v);
           },
           'list',
         );
@@ -115,6 +123,30 @@ async function main() {
             if (round === 0) collect(baseline, 'freeze', (await session(browser, (p) => baseText(p, base, 'mb4', false))).freeze);
           },
           'freeze',
+        );
+        await pair(
+          async () => {
+            const r = await session(browser, (p) => appSlow(p, sites.war));
+            for (const [k, v] of Object.entries(r)) collect(app, k, v);
+          },
+          async () => {
+            const r = await session(browser, (p) => plainSlow(p, base));
+            for (const [k, v] of Object.entries(r)) collect(baseline, k, v);
+            collect(baseline, 'slowBare', await session(browser, (p) => bareSlow(p, base)));
+          },
+          'cpu6',
+        );
+        // Lighthouse drives a Chromium of its own
+        await pair(
+          async () => {
+            const r = await lighthouseRun(`${sites.sample.url}/${APP_QUERY}`);
+            for (const [k, v] of Object.entries(r)) collect(app, k, v);
+          },
+          async () => {
+            const r = await lighthouseRun(`${base.url}/?screen=bare`);
+            for (const [k, v] of Object.entries(r)) collect(baseline, k, v);
+          },
+          'lighthouse',
         );
       }
     } finally {

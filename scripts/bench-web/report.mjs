@@ -1,5 +1,5 @@
 // The figures: every sample by metric, and one line per metric of the medians.
-import { FREEZE_WAIT_MS, ROUNDS, SCROLL_FRAMES } from './settings.mjs';
+import { CPU_SLOWDOWN, FREEZE_WAIT_MS, ROUNDS, SCROLL_FRAMES } from './settings.mjs';
 
 const median = (values) => {
   const sorted = [...(values ?? [])].sort((a, b) => a - b);
@@ -16,7 +16,8 @@ const fmt = (n) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
 
 function line(metric, app, baseline, target, unit = 'ms') {
   const ratio = baseline > 0 ? (app / baseline).toFixed(2) : '-';
-  return `${metric}: app ${fmt(app)} ${unit}, baseline ${fmt(baseline)} ${unit}, ratio ${ratio} (target ${target})`;
+  const u = unit ? ` ${unit}` : '';
+  return `${metric}: app ${fmt(app)}${u}, baseline ${fmt(baseline)}${u}, ratio ${ratio} (target ${target})`;
 }
 
 /** The report of a run: its heading and one line per metric that has figures. */
@@ -29,7 +30,13 @@ export function report({ app, baseline, appBundle, baseBundle, longestWar, alice
     line('main JS bundle', appBundle.bytes, baseBundle.bytes, '2.5', 'bytes'),
     line('main JS bundle gzip', appBundle.gzip, baseBundle.gzip, '2.5', 'bytes'),
     line('table of contents second open, 5000 chapters, less the 200 ms wait', m(app, 'toc'), m(baseline, 'toc'), '2'),
-    line(`fast scroll dropped frames of ${SCROLL_FRAMES}`, m(app, 'dropped'), m(baseline, 'dropped'), `3 and at most baseline x3 + 10`, 'frames'),
+    line(
+      `fast scroll dropped frames of ${SCROLL_FRAMES}, against a plain FlatList of plain Text rows`,
+      m(app, 'dropped'),
+      m(baseline, 'dropped'),
+      'at most baseline + 10',
+      'frames',
+    ),
     line('fast scroll longest frame', m(app, 'longest'), m(baseline, 'longest'), '50 ms at most'),
     line(`reader open, War and Peace chapter ${longestWar}, less the 200 ms wait`, m(app, 'reader'), m(baseline, 'reader'), '2'),
     line(`"Mark as Read" redraw, ${aliceChapters} chapters`, mark12, m(baseline, 'mark'), '1.5'),
@@ -42,8 +49,24 @@ export function report({ app, baseline, appBundle, baseBundle, longestWar, alice
       m(baseline, 'freeze'),
       '200 ms at most',
     ),
+    line(
+      `launch to "Read Now" drawn and clickable, CPU ${CPU_SLOWDOWN}x, against a plain page with one button`,
+      m(app, 'slowLaunch'),
+      m(baseline, 'slowLaunch'),
+      'none, for scale',
+    ),
+    line(`launch to "Read Now" drawn and clickable, CPU ${CPU_SLOWDOWN}x, against the bare app`, m(app, 'slowLaunch'), m(baseline, 'slowBare'), '1.5'),
+    line(
+      `table of contents first open, War and Peace, CPU ${CPU_SLOWDOWN}x, less the 200 ms wait, against a plain page of its titles`,
+      m(app, 'slowToc'),
+      m(baseline, 'slowToc'),
+      '3',
+    ),
+    line('Lighthouse mobile performance score', m(app, 'score'), m(baseline, 'score'), '97 at least', ''),
+    line('Lighthouse total blocking time', m(app, 'blocking'), m(baseline, 'blocking'), '1.3'),
+    line('Lighthouse unused JavaScript at launch', m(app, 'unusedKiB'), m(baseline, 'unusedKiB'), '40 KiB at most', 'KiB'),
   ];
   // metrics of groups left out by BENCH_ONLY have no figures
-  const shown = lines.filter((l) => !/ NaN /.test(l));
+  const shown = lines.filter((l) => !/ NaN\b/.test(l));
   return `bench:web, ${ROUNDS} rounds, median\n${shown.join('\n')}\n`;
 }

@@ -48,8 +48,21 @@ const PAGE_TOOLS = () => {
       window.addEventListener(event, onInput, true);
     });
   };
-  const startUp = new URLSearchParams(window.location.search).get('drawn');
+  /** Drawn, and a press at its middle lands on it (no launch screen over it). */
+  bench.clickable = (selector) => {
+    const el = document.querySelector(selector);
+    if (el === null) return false;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && el.contains(hit);
+  };
+  const query = new URLSearchParams(window.location.search);
+  const startUp = query.get('drawn');
   if (startUp) void bench.when(() => bench.drawn(startUp), 60000).then((t) => (bench.drawnAt = t));
+  bench.clickableAt = -1;
+  const launched = query.get('clickable');
+  if (launched) void bench.when(() => bench.clickable(launched), 60000).then((t) => (bench.clickableAt = t));
 };
 
 export const byTestId = (id) => `[data-testid="${id}"]`;

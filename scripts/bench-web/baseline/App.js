@@ -28,6 +28,23 @@ function ListScreen() {
   );
 }
 
+// as tall as a row of the app's table of contents, so that a wheel step passes as many rows
+const textRow = { height: 68, paddingHorizontal: 16, paddingVertical: 20, fontSize: 20 };
+
+/** A plain FlatList of plain Text rows, titled as the app's generated 5,000-chapter book. */
+function TextListScreen() {
+  const [rows] = useState(() => Array.from({ length: 5000 }, (_, i) => ({ chapter: i + 1, title: `The ${i + 1}th of five thousand` })));
+  return (
+    <FlatList
+      testID="plain-text-list"
+      style={{ flex: 1 }}
+      data={rows}
+      renderItem={({ item }) => <Text testID={`text-row-${item.chapter}`} style={textRow}>{item.title}</Text>}
+      keyExtractor={keyOf}
+    />
+  );
+}
+
 function PlainButton() {
   const [read, setRead] = useState(false);
   return (
@@ -72,7 +89,7 @@ export default function App() {
       <Pressable testID="open" onPress={() => setOpen((o) => !o)} style={{ padding: 10 }}>
         <Text>Open</Text>
       </Pressable>
-      {open ? screen === 'list' ? <ListScreen /> : <TextScreen /> : null}
+      {open ? screen === 'list' ? <ListScreen /> : screen === 'text-list' ? <TextListScreen /> : <TextScreen /> : null}
     </View>
   );
 }
