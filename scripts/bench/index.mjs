@@ -4,6 +4,9 @@
 //   npm run bench
 //   npm run bench -- --short     # or BENCH_SHORT=1: the shipped book, few rounds (a check that it runs)
 //
+// A full run then prints how much of the Android bundle runs before home's
+// first frame (android_bundle.mjs; BENCH_APP_DIR for another checkout of the app).
+//
 // War and Peace comes from BENCH_BOOKS or ../shared/books; without it the run
 // uses the shipped book and says so. The app's TypeScript (DBHelper and the test
 // platform: real files, better-sqlite3) is compiled without type checking into a
@@ -145,6 +148,11 @@ async function main() {
     console.log(`warm getBookChapters, median of ${`${WARM_RUNS}:`.padEnd(15)}${ms(warmHelper)}`);
     console.log(`warm raw "${QUERY}", median of ${WARM_RUNS}: ${ms(warmRaw)}`);
     console.log(`warm ratio: ${(warmHelper / warmRaw).toFixed(2)} (target <= 1.20)`);
+    // the bundle takes half a minute to make: not in the short run
+    if (!SHORT) {
+      const { androidBundleReport } = await import('./android_bundle.mjs');
+      console.log(androidBundleReport(path.resolve(process.env.BENCH_APP_DIR ?? root), root, work));
+    }
   } finally {
     raw?.close();
     platform?.sqlite.closeAll();
