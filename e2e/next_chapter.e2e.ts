@@ -46,7 +46,7 @@ describe('"Next chapter"', () => {
     expect(await next.getAttribute('aria-label')).toBe('Next chapter');
     await pressPastAd(page, next, page.getByText('Chapter 3 - Corvendale'));
     expect(await readerTitle(page).textContent()).toBe('Chapter 3 - Corvendale');
-    expect(page.url()).toMatch(/\/chapter\?chapter=3$/);
+    expect(page.url()).toMatch(/\/chapter\/3$/);
     // the page it replaced is gone from the stack
     expect(await page.getByTestId('reader-title').count()).toBe(1);
 

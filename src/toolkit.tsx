@@ -19,8 +19,9 @@ export interface Toolkit {
  */
 export function prepareToolkit(): Toolkit {
   if (Platform.OS === 'web') {
-    // a reload starts the app afresh, on its first page; the query stays
-    window.history.replaceState(null, '', `/${window.location.search}`);
+    // a reload starts the app afresh, on its first page, at its bare address
+    // (the preview's stand-ins have read their query by now and keep it for the session)
+    window.history.replaceState(null, '', '/');
   }
   let root: React.ReactNode = null;
   const listeners = new Set<() => void>();

@@ -1,27 +1,15 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import React, { useState } from 'react';
 
 import { APP_NAME } from '../../book_identity';
 import { ChapterOpeners, ChapterOpenersContext } from '../chapters/chapter_opener';
+import { linking } from './linking';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type HomeRouteProps, type RootStackParamList } from './routes';
 import { PageFocusContext } from '../../ui_platform/page_focus';
 import { ChapterPage, ChaptersScreen } from './screen_set';
 import { createAppStack } from '../../ui_platform/page_stack/page_stack';
 
 const Stack = createAppStack<RootStackParamList>();
-
-// Every launch opens on "home"; after that the browser history follows the
-// stack. A reader address names its chapter number (or the bookmark).
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      home: '',
-      chapters_list: 'chapters',
-      chapter_page: 'chapter',
-    },
-  },
-};
 
 const documentTitle = { formatter: () => APP_NAME };
 const pageless = { headerShown: false };
