@@ -1,6 +1,7 @@
 import { main } from './src/main';
 import { bindPlatform } from './src/platform';
 import { createPlatform } from './src/platform/adapters';
+import { keepForOffline } from './src/platform/offline/offline';
 import { holdAtLaunch } from './src/platform/splash/splash';
 import { prepareToolkit } from './src/toolkit';
 
@@ -8,3 +9,4 @@ import { prepareToolkit } from './src/toolkit';
 holdAtLaunch();
 bindPlatform(createPlatform());
 void main(prepareToolkit());
+keepForOffline();

@@ -9,7 +9,8 @@ import { setUpSite } from './support/site';
 const site = setUpSite();
 
 const LAUNCH_TIME_LIMIT_MS = 8000;
-const dist = path.resolve(__dirname, '../dist');
+// the export under test: dist/, or E2E_SITE_DIR as the site server takes it
+const dist = process.env.E2E_SITE_DIR ?? path.resolve(__dirname, '../dist');
 
 /** Where the exported site serves the book database. */
 function bookPath(): string {
@@ -38,7 +39,8 @@ async function markRead(page: Page, n: number): Promise<void> {
 test('a book download that is cut short or is an HTML page is never kept: the good one lists after a reload', async () => {
   const book = bookPath();
   const bytes = fs.readFileSync(path.join(dist, book));
-  const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=fail`);
+  // what the app itself downloads: the service worker would answer from its own copy
+  const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=fail`, [], undefined, { serviceWorkers: 'block' });
   try {
     for (const bad of [bytes.subarray(0, Math.floor(bytes.length / 2)), Buffer.from('<!DOCTYPE html><html><body>Not here</body></html>')]) {
       site.server().override(book, bad);

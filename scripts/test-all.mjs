@@ -45,8 +45,9 @@ add(jestCounts(unitFile));
 const benchRun = run('book-read benchmark, short run', process.execPath, [path.join(root, 'scripts', 'bench', 'index.mjs'), '--short']);
 totals[benchRun ? 'passed' : 'failed'] += 1;
 
-const expo = path.join(root, 'node_modules', '.bin', 'expo');
-if (run('web export', expo, ['export', '--platform', 'web', '--output-dir', 'dist'], { CI: '1' })) {
+// the web edition as it ships: expo export, then its service worker
+const exportWeb = path.join(root, 'scripts', 'export-web.mjs');
+if (run('web export', process.execPath, [exportWeb, 'dist'], { CI: '1' })) {
   const e2eFile = path.join(results, 'e2e.json');
   run('browser tests', jest, ['--config', 'e2e/jest.config.js', '--json', `--outputFile=${e2eFile}`]);
   add(jestCounts(e2eFile));

@@ -15,7 +15,7 @@ function run(command, args, env = {}) {
 
 // the export the browser tests serve: dist/, or E2E_SITE_DIR
 const site = process.env.E2E_SITE_DIR ?? path.join(root, 'dist');
-run(bin('expo'), ['export', '--platform', 'web', '--output-dir', site], { CI: '1' });
+run(process.execPath, [path.join(root, 'scripts', 'export-web.mjs'), site], { CI: '1' });
 // pictures are only written from a clean run: stale ones would hide what changed
 rmSync(path.join(root, 'e2e', 'pictures'), { recursive: true, force: true });
 run(bin('jest'), ['--config', 'e2e/jest.config.js', '-i', 'e2e/pictures.e2e.ts'], { UPDATE_PICTURES: '1' });

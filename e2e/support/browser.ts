@@ -34,14 +34,19 @@ export interface AppPage {
 /** The phone the tests stand in for: 412 x 915 at one pixel per logical pixel. */
 const PHONE = { width: 412, height: 915 };
 
-/** A fresh browser profile (empty storage) with the app's page open. */
+/**
+ * A fresh browser profile (empty storage) with the app's page open. The
+ * site's service worker runs as in any browser; `serviceWorkers: 'block'`
+ * keeps it out, for a test of what the app itself fetches.
+ */
 export async function openApp(
   browser: Browser,
   url: string,
   permissions: string[] = [],
   viewport: { width: number; height: number } = PHONE,
+  { serviceWorkers = 'allow' }: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, reducedMotion: 'reduce', permissions });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, reducedMotion: 'reduce', permissions, serviceWorkers });
   const page = await context.newPage();
   const errors: Error[] = [];
   const logs: string[] = [];

@@ -34,7 +34,13 @@ async function serveStatic(dir, files = {}) {
   const replaced = new Map(Object.entries(files));
   /** @type {Map<string, string | Buffer>} */
   const overrides = new Map();
+  let down = false;
   const server = http.createServer((req, res) => {
+    if (down) {
+      // as a network that is gone: no answer at all
+      req.socket.destroy();
+      return;
+    }
     let urlPath;
     try {
       urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
@@ -78,6 +84,15 @@ async function serveStatic(dir, files = {}) {
     override(urlPath, content) {
       if (content === null) overrides.delete(urlPath);
       else overrides.set(urlPath, content);
+    },
+    /**
+     * While down, every request is dropped unanswered, as with no network (a
+     * browser's own offline switch does not reach its service workers).
+     * @param {boolean} value
+     */
+    setDown(value) {
+      down = value;
+      if (value) server.closeAllConnections();
     },
     close: () =>
       new Promise((resolve) => {

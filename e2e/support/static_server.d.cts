@@ -2,6 +2,8 @@ export interface StaticServer {
   url: string;
   /** Serves this body at the path instead of the file, until cleared. */
   override(urlPath: string, body: string | Buffer | null): void;
+  /** While down, every request is dropped unanswered, as with no network. */
+  setDown(down: boolean): void;
   close(): Promise<void>;
 }
 

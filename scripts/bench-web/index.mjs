@@ -38,7 +38,7 @@ import { buildBooks } from './books.mjs';
 import { lighthouseRun } from './lighthouse.mjs';
 import { collect, report } from './report.mjs';
 import { ONLY, ROUNDS, log, root } from './settings.mjs';
-import { bookUrlPath, buildBaseline, exportSite, mainBundle, serve } from './sites.mjs';
+import { bookUrlPath, buildBaseline, exportAppSite, mainBundle, serve } from './sites.mjs';
 import { appSlow, bareSlow, plainSlow, writePlainPages } from './slow_cpu.mjs';
 import { byTestId, coldStart, session } from './timing.mjs';
 
@@ -49,7 +49,7 @@ async function main() {
     const { books, texts, longestWar, aliceChapters } = buildBooks(path.join(work, 'books'));
     const appSite = path.join(work, 'app-site');
     // BENCH_APP_DIR: another checkout of the app to measure (with its own node_modules)
-    exportSite(path.resolve(process.env.BENCH_APP_DIR ?? root), appSite);
+    exportAppSite(path.resolve(process.env.BENCH_APP_DIR ?? root), appSite);
     const baseSite = buildBaseline(work);
     for (const [name, text] of Object.entries(texts)) fs.writeFileSync(path.join(baseSite, `${name}.txt`), text);
     writePlainPages(baseSite, books.war);

@@ -8,14 +8,19 @@ import zlib from 'node:zlib';
 import { serveStatic } from '../../e2e/support/static_server.cjs';
 import { root } from './settings.mjs';
 
-export function exportSite(cwd, out) {
-  const expo = path.join(root, 'node_modules', '.bin', 'expo');
-  const done = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', out], {
-    cwd,
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1' },
-  });
-  if (done.status !== 0) throw new Error(`expo export in ${cwd} failed:\n${done.stdout}${done.stderr}`);
+function exportWith(label, command, args, cwd) {
+  const done = spawnSync(command, args, { cwd, encoding: 'utf8', env: { ...process.env, CI: '1' } });
+  if (done.status !== 0) throw new Error(`${label} in ${cwd} failed:\n${done.stdout}${done.stderr}`);
+}
+
+/** The app's web edition as it ships (with its service worker), exported from `cwd`. */
+export function exportAppSite(cwd, out) {
+  exportWith('the web export', process.execPath, [path.join(root, 'scripts', 'export-web.mjs'), out], cwd);
+}
+
+/** A plain web export of the baseline app. */
+function exportSite(cwd, out) {
+  exportWith('expo export', path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', out], cwd);
 }
 
 export function buildBaseline(work) {

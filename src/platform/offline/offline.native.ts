@@ -1,0 +1,2 @@
+/** The installed app carries its scripts and its book: nothing to keep. */
+export function keepForOffline(): void {}
