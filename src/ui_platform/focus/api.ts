@@ -14,6 +14,11 @@ export interface FocusHoldOptions {
    * (a dialog with its backdrop, drawn by a library that gives no handle on it).
    */
   around?: string;
+  /**
+   * The test id of the layer's backdrop: while held it is no tab stop and
+   * hidden from screen readers; a press on it still works.
+   */
+  backdrop?: string;
 }
 
 /** What each side of the focus pair exports. */
@@ -22,4 +27,8 @@ export interface FocusModule {
   holdFocus(layer: unknown, options?: FocusHoldOptions): FocusHold;
   /** Moves focus (and the screen reader's cursor) to the view, once no layer covers it. */
   focusWhenFree(target: unknown): void;
+  /** Says a short message through the screen reader, politely (after what it is saying). */
+  announce(message: string): void;
+  /** Names the page the reader is on (the browser tab's title; nothing on the phone). */
+  setPageTitle(title: string): void;
 }

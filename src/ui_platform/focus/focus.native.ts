@@ -17,3 +17,12 @@ export function focusWhenFree(target: unknown): void {
     // a view that is gone keeps no focus
   }
 }
+
+/** TalkBack says it once it has finished what it is saying. */
+export function announce(message: string): void {
+  if (message.trim() === '') return;
+  AccessibilityInfo.announceForAccessibility(message);
+}
+
+// an activity has no page title to set
+export function setPageTitle(_title: string): void {}
