@@ -68,7 +68,7 @@ test('nothing moves when the reader banner arrives, and the button row keeps one
   const rowHeight = await height(page, 'adjust-text-surface');
 
   await page.getByLabel('Assign Bookmark').click();
-  await page.getByLabel('Remove bookmark').waitFor();
+  await page.getByRole('button', { name: 'Assign Bookmark', pressed: true }).waitFor();
   expect(await height(page, 'adjust-text-surface')).toBe(rowHeight);
   await page.getByTestId('mark-as-read').click();
   await page.getByLabel('Already Read').waitFor();

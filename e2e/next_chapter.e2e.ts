@@ -269,7 +269,7 @@ describe.each([
     const readerBanner = page.getByTestId('banner-slot-reader').last();
     await readerBanner.waitFor();
     await page.getByTestId('assign-bookmark').click();
-    await page.getByLabel('Remove bookmark').waitFor();
+    await page.getByRole('button', { name: 'Assign Bookmark', pressed: true }).waitFor();
     const text = await boxOf(page, 'text', page.getByTestId('chapter-scroll').last());
     expectLaidOut(
       [

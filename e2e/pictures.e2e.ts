@@ -29,15 +29,15 @@ test('home, the table of contents, the reader and a full-screen ad look as they 
   await page.getByTestId('mark-as-read').click();
   await page.getByLabel('Already Read').waitFor();
   await page.getByLabel('Assign Bookmark').click();
-  await page.getByLabel('Remove bookmark').waitFor();
+  await page.getByRole('button', { name: 'Assign Bookmark', pressed: true }).waitFor();
   await loadedBanner(page, 'reader').waitFor();
   await expectPicture(page, 'reader');
 
   await page.getByTestId('dark-mode-toggle').click();
-  await page.getByLabel('Light mode').waitFor();
+  await page.getByRole('switch', { name: 'Dark mode', checked: true }).waitFor();
   await expectPicture(page, 'reader-dark');
   await page.getByTestId('dark-mode-toggle').click();
-  await page.getByLabel('Dark mode').waitFor();
+  await page.getByRole('switch', { name: 'Dark mode', checked: false }).waitFor();
 
   await page.getByTestId('adjust-text').click();
   await page.getByText('Choose text size').waitFor();
@@ -119,7 +119,7 @@ describe.each([
     await pressPastAd(page, page.getByTestId('read-now'), page.getByTestId('chapter-row-1'));
     await pressPastAd(page, await chapterRow(page, 2), readerTitle(page));
     await page.getByLabel('Assign Bookmark').click();
-    await page.getByLabel('Remove bookmark').waitFor();
+    await page.getByRole('button', { name: 'Assign Bookmark', pressed: true }).waitFor();
     await loadedBanner(page, 'reader').waitFor();
     await expectPicture(page, `${name}-reader`);
 

@@ -77,10 +77,10 @@ test('the reading path, with ads, survives a reload', async () => {
 
   await openChapter(page, 5, true);
   await page.getByLabel('Assign Bookmark').click();
-  await page.getByLabel('Remove bookmark').waitFor();
+  await page.getByRole('button', { name: 'Assign Bookmark', pressed: true }).waitFor();
   await screenshot(page, 'reader');
   await page.getByTestId('dark-mode-toggle').click();
-  await page.getByLabel('Light mode').waitFor();
+  await page.getByRole('switch', { name: 'Dark mode', checked: true }).waitFor();
   await screenshot(page, 'reader-dark');
   await goBack(page);
   await page.getByTestId('bookmark-tab').waitFor();
@@ -110,8 +110,8 @@ test('the reading path, with ads, survives a reload', async () => {
   await page.getByTestId('bookmark-tab').click();
   await page.getByTestId('reader-title').filter({ hasText: 'Chapter 5 - Corvendale' }).waitFor();
   await eventually(() => textSize(page), (v) => expect(v).toBeCloseTo(chosen, 5));
-  await page.getByLabel('Dark mode').waitFor();
-  await page.getByLabel('Remove bookmark').waitFor();
+  await page.getByRole('switch', { name: 'Dark mode', checked: false }).waitFor();
+  await page.getByRole('button', { name: 'Assign Bookmark', pressed: true }).waitFor();
 
   expect(errors).toEqual([]);
   await context.close();

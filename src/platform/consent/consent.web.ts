@@ -57,6 +57,7 @@ function ask(): Promise<Answer> {
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
     overlay.setAttribute('aria-labelledby', 'consent-title');
+    overlay.setAttribute('aria-describedby', 'consent-text');
     overlay.dataset.testid = 'consent-form';
     Object.assign(overlay.style, {
       position: 'fixed',
@@ -76,12 +77,15 @@ function ask(): Promise<Answer> {
       borderRadius: '8px',
       backgroundColor: '#ffffff',
       color: '#202124',
+      // drawn in forced colours, where the card's fill is not
+      border: '1px solid transparent',
     });
     const title = document.createElement('h2');
     title.id = 'consent-title';
     title.textContent = 'Your privacy';
     Object.assign(title.style, { margin: '0 0 12px', fontSize: '20px' });
     const text = document.createElement('p');
+    text.id = 'consent-text';
     text.textContent =
       `${APP_NAME} is paid for by ads. With your consent, the ad network may use data from this device to choose them. You can change your answer later under "Privacy options".`;
     Object.assign(text.style, { margin: '0 0 20px', fontSize: '15px', lineHeight: '1.4' });

@@ -2,15 +2,19 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { pressedState } from './toggle_state';
+
 /**
  * A filled, raised button whose content may wrap onto more lines (Paper's
- * Button keeps its label to one line, too short for the reader's row).
+ * Button keeps its label to one line, too short for the reader's row). Given
+ * `pressed`, it is a toggle button that tells its state.
  */
 export function RaisedButton({
   color,
   radius,
   onPress,
   accessibilityLabel,
+  pressed,
   testID,
   style,
   children,
@@ -19,6 +23,7 @@ export function RaisedButton({
   radius: number;
   onPress: () => void;
   accessibilityLabel: string;
+  pressed?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
   children: React.ReactNode;
@@ -32,6 +37,7 @@ export function RaisedButton({
         borderless
         onPress={onPress}
         accessibilityRole="button"
+        {...(pressed === undefined ? null : pressedState(pressed))}
         accessibilityLabel={accessibilityLabel}
         testID={testID}
         rippleColor="rgba(255, 255, 255, 0.32)"

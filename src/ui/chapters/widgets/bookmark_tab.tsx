@@ -6,6 +6,11 @@ import { colors } from '../../theme';
 import { bookmarkOf, ChaptersCubit } from '../bloc/chapters_cubit';
 import { MyVerticalText } from './my_vertical_text';
 
+/** The tab's name: its word, then the chapter it opens. */
+function bookmarkTabLabel(chapter: number): string {
+  return `Bookmark: Chapter ${chapter}`;
+}
+
 /** The "BOOKMARK" tab at the lower left edge, shown while a bookmark is set. */
 export function BookmarkTab({ onTap }: { onTap: () => void }): React.JSX.Element | null {
   const readingChapter = useSelect(ChaptersCubit, bookmarkOf);
@@ -15,7 +20,7 @@ export function BookmarkTab({ onTap }: { onTap: () => void }): React.JSX.Element
       onPress={onTap}
       style={styles.tab}
       accessibilityRole="button"
-      accessibilityLabel="Open bookmarked chapter"
+      accessibilityLabel={bookmarkTabLabel(readingChapter)}
       testID="bookmark-tab"
     >
       <View style={styles.letters}>

@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import type { ChapterBook } from '../../../domain/models/chapter_book';
@@ -7,6 +7,8 @@ import { useSelect } from '../../../platform';
 import { loadedReadingPositions, subscribeLoadedPositions } from '../../blocs/reading_positions/reading_positions';
 import { BOLD, colors } from '../../theme';
 import { Glyph } from '../../widgets/glyph';
+import { listItemSemantics } from '../../widgets/list_semantics';
+import { VISUALLY_HIDDEN } from '../../widgets/visually_hidden';
 import { ChaptersCubit, type ChaptersState } from '../bloc/chapters_cubit';
 
 /** The read mark of a chapter: none while no flags are known, or when the list has no entry for it. */
@@ -15,29 +17,48 @@ function readMark(readFlags: readonly boolean[], chapter: number): boolean | nul
   return readFlags[chapter - 1] ?? null;
 }
 
-/**
- * What a screen reader says for a row: the title once, then the number and
- * the read mark; a title that only repeats the number is said once.
- */
-export function chapterRowLabel(title: string, chapter: number, read: boolean | null, percent: number | null = null): string {
+/** The lines a row shows: its title, then its number; a title that is only the number (or none) shows once. */
+function chapterRowLines(title: string, chapter: number): string[] {
   const number = `Chapter ${chapter}`;
   const plain = title.trim();
-  const same = plain === String(chapter) || plain.toLowerCase() === number.toLowerCase();
-  const state = read === null ? '' : read ? ', read' : ', not read';
-  const progress = percent === null ? '' : `, ${percent}% read`;
-  return `${same || plain === '' ? number : `${plain}, ${number}`}${progress}${state}`;
+  const same = plain === '' || plain === String(chapter) || plain.toLowerCase() === number.toLowerCase();
+  return same ? [number] : [plain, number];
 }
+
+/**
+ * What a screen reader says for a row: what it shows, in its order (its
+ * lines, the share read, "Read:"), with the read mark as "yes" or "no".
+ */
+export function chapterRowLabel(title: string, chapter: number, read: boolean | null, percent: number | null = null): string {
+  const parts = chapterRowLines(title, chapter);
+  if (percent !== null) parts.push(`${percent}%`);
+  parts.push(read === null ? 'Read:' : `Read: ${readWord(read)}`);
+  return parts.join(', ');
+}
+
+const readWord = (read: boolean): string => (read ? 'yes' : 'no');
+
+// The web names a row from its own words, as drawn, with the mark said as a
+// hidden "yes" or "no": a label would be checked against the row's words read
+// as one string, without the spaces between its lines. The phone gets the label.
+const NAMED_BY_CONTENT = Platform.OS === 'web';
 
 /**
  * One row of the table of contents. It follows the reading progress but redraws
  * only when its own read mark changes; `onTap` must be kept stable by the list.
+ * `position` (from 1) and `listSize` tell screen readers its place in the list
+ * (none for a null size).
  */
 export const ChapterItemList = React.memo(function ChapterItemList({
   chapterBook,
   onTap,
+  position = chapterBook.chapter,
+  listSize = null,
 }: {
   chapterBook: ChapterBook;
   onTap: () => void;
+  position?: number;
+  listSize?: number | null;
 }): React.JSX.Element {
   const n = chapterBook.chapter;
   const ownMark = useCallback((state: ChaptersState) => readMark(state.readFlags, n), [n]);
@@ -47,26 +68,26 @@ export const ChapterItemList = React.memo(function ChapterItemList({
   const ownProgress = useCallback(() => loadedReadingPositions()?.rowPercent(n, length) ?? null, [n, length]);
   const percent = useSyncExternalStore(subscribeLoadedPositions, ownProgress, ownProgress);
   // what does not follow the read mark is built once, so a new mark redraws only the mark
-  const lead = useMemo(
-    () => (
+  const lead = useMemo(() => {
+    const [title, subtitle] = chapterRowLines(chapterBook.title, n);
+    return (
       <>
         <Glyph name="menu-book" size={40} color={colors.brand} />
         <View style={styles.texts}>
-          <Text style={styles.title}>{chapterBook.title}</Text>
-          <Text style={styles.subtitle}>{`Chapter ${n}`}</Text>
+          <Text style={styles.title}>{title}</Text>
+          {subtitle === undefined ? null : <Text style={styles.subtitle}>{subtitle}</Text>}
         </View>
       </>
-    ),
-    [chapterBook.title, n],
-  );
+    );
+  }, [chapterBook.title, n]);
   return (
-    <View style={styles.card}>
+    <View style={styles.card} {...listItemSemantics(position, listSize)} testID={`chapter-item-${n}`}>
       <TouchableRipple
         onPress={onTap}
         borderless
         style={styles.touch}
         accessibilityRole="button"
-        accessibilityLabel={chapterRowLabel(chapterBook.title, n, read, percent)}
+        accessibilityLabel={NAMED_BY_CONTENT ? undefined : chapterRowLabel(chapterBook.title, n, read, percent)}
         testID={`chapter-row-${n}`}
       >
         <View style={styles.row}>
@@ -75,6 +96,7 @@ export const ChapterItemList = React.memo(function ChapterItemList({
             <Text style={styles.progress} testID={`chapter-progress-${n}`}>{`${percent}%`}</Text>
           )}
           {READ_LABEL}
+          {read === null || !NAMED_BY_CONTENT ? null : <Text style={VISUALLY_HIDDEN}>{readWord(read)}</Text>}
           {read === null ? null : <ReadMark n={n} read={read} />}
           {ARROW}
         </View>
@@ -85,9 +107,14 @@ export const ChapterItemList = React.memo(function ChapterItemList({
 
 function ReadMark({ n, read }: { n: number; read: boolean }): React.JSX.Element {
   return (
-    <View testID={`read-mark-${n}`} accessibilityLabel={read ? 'Read' : 'Not read'}>
+    // on the web the row says its mark in words of its own
+    <View
+      testID={`read-mark-${n}`}
+      accessibilityLabel={read ? 'Read' : 'Not read'}
+      aria-hidden={NAMED_BY_CONTENT ? true : undefined}
+    >
       {read ? (
-        <Glyph name="check-circle-outline" size={24} color={colors.read} />
+        <Glyph name="check-circle-outline" size={24} color={colors.readMark} />
       ) : (
         <Glyph name="highlight-off" size={24} color={colors.unread} />
       )}

@@ -114,6 +114,7 @@ export function TextSizeSlider({ controlRef }: { controlRef?: React.Ref<View> })
           step={0}
           value={position}
           minimumTrackTintColor={colors.brand}
+          maximumTrackTintColor={colors.sliderTrack}
           thumbTintColor={colors.brand}
           onSlidingStart={() => setHeldPosition(position)}
           onSlidingComplete={() => setHeldPosition(null)}

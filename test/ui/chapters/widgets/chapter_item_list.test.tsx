@@ -35,8 +35,8 @@ describe('the share read in a row', () => {
     await startWithPlaces('{"last":2,"at":{"1":[0,9],"2":[5,37],"3":[12,100],"4":[400,50]}}');
     // chapter 1 at its top, 2 begun, 3 read to its end, 4 left beyond its text, 5 never opened
     expect([1, 2, 3, 4, 5].map(shown)).toEqual([null, '37%', null, null, null]);
-    expect(screen.getByTestId('chapter-row-2').props.accessibilityLabel).toBe('The Mill, Chapter 2, 37% read, not read');
-    expect(screen.getByTestId('chapter-row-1').props.accessibilityLabel).toBe('Down the Hill, Chapter 1, not read');
+    expect(screen.getByTestId('chapter-row-2').props.accessibilityLabel).toBe('The Mill, Chapter 2, 37%, Read: no');
+    expect(screen.getByTestId('chapter-row-1').props.accessibilityLabel).toBe('Down the Hill, Chapter 1, Read: no');
   });
 
   it.each([
