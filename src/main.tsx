@@ -30,6 +30,7 @@ import { ChaptersCubit } from './ui/chapters/bloc/chapters_cubit';
 import { FullChapterCubit } from './ui/full_chapter/bloc/full_chapter_cubit';
 import { HomeScreen } from './ui/home/home_screen';
 import { HomeFirst } from './ui/app/home_first/home_first';
+import { prepareBookWhenIdle } from './ui/app/prepare_book';
 import type { Toolkit } from './toolkit';
 import { launchWindowMetrics } from './ui_platform/window_metrics/window_metrics';
 
@@ -161,4 +162,5 @@ export async function main(toolkit: Toolkit): Promise<void> {
   await step(() => services.splash.hold());
   if (!adRequested) releaseSplash();
   releaseAdRequests();
+  void prepareBookWhenIdle();
 }

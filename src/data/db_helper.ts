@@ -156,6 +156,8 @@ export class DBHelper {
   private static _chapters: readonly ChapterBook[] | null = null;
   /** That read, so callers that arrive while it runs share it. */
   private static readonly _reading = new SharedLoad<readonly ChapterBook[]>();
+  /** The read started ahead of need while it runs; its failure is nobody's. */
+  private static _early: Promise<readonly ChapterBook[]> | null = null;
 
   /** The chapter list already read in this run, or null before a read has succeeded. */
   static get keptChapters(): readonly ChapterBook[] | null {
@@ -223,16 +225,41 @@ export class DBHelper {
   keptBookChapters(): Promise<readonly ChapterBook[]> {
     const kept = DBHelper._chapters;
     if (kept) return Promise.resolve(kept);
-    return DBHelper._reading.run(
+    const reading = DBHelper._reading.run(
       () => this.getBookChapters(),
       (chapters) => (DBHelper._chapters = chapters),
     );
+    const early = DBHelper._early;
+    if (reading !== early) return reading;
+    // a caller that joined the early read reads again when it fails
+    return reading.catch(() => {
+      if (DBHelper._early === early) DBHelper._early = null;
+      return this.keptBookChapters();
+    });
+  }
+
+  /**
+   * Reads the chapter list ahead of need, as keptBookChapters does, unless a
+   * read is already kept or under way. It never fails: false when the read
+   * did, and the next caller then reads afresh.
+   */
+  prepareBookChapters(): Promise<boolean> {
+    if (DBHelper._chapters) return Promise.resolve(true);
+    const running = DBHelper._reading.running;
+    if (running) return settle(running).then((done) => done.ok);
+    const early = this.keptBookChapters();
+    DBHelper._early = early;
+    return settle(early).then((done) => {
+      if (DBHelper._early === early) DBHelper._early = null;
+      return done.ok;
+    });
   }
 
   /** Forgets the shared connection and the kept list, as a new process would start. */
   static _resetForTests(): void {
     DBHelper._chapters = null;
     DBHelper._reading.reset();
+    DBHelper._early = null;
     DBHelper._database = null;
     DBHelper._provisioning.reset();
     DBHelper._recopying.reset();

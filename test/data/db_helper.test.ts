@@ -594,3 +594,54 @@ describe('the chapter list kept for the run', () => {
     expect(later.logs).toEqual(['3']);
   });
 });
+
+describe('the chapter list read ahead of need', () => {
+  const assetLoads = (files: TempFiles) => files.calls.filter((call) => call.startsWith('loadAsset')).length;
+
+  it('serves the next caller from that read, touching neither the files nor the database again', async () => {
+    const { files, logs } = firstRun();
+    await expect(new DBHelper().prepareBookChapters()).resolves.toBe(true);
+    const start = files.calls.length;
+    const chapters = await new DBHelper().keptBookChapters();
+    expect(chapters).toEqual(BOOK_CHAPTERS);
+    expect(chapters).toBe(DBHelper.keptChapters);
+    expect(callsSince(files, start)).toEqual([]);
+    expect(logs).toEqual(['3']);
+  });
+
+  it('is joined by a caller that arrives while it runs: one read for both', async () => {
+    const { files, logs } = firstRun();
+    const early = new DBHelper().prepareBookChapters();
+    const chapters = await new DBHelper().keptBookChapters();
+    await expect(early).resolves.toBe(true);
+    expect(chapters).toBe(DBHelper.keptChapters);
+    expect(assetLoads(files)).toBe(1);
+    expect(logs).toEqual(['3']);
+  });
+
+  it.each([
+    ['before the caller comes', true],
+    ['while the caller waits on it', false],
+  ])('fails quietly %s, and the caller reads the book itself once', async (_when, settledFirst) => {
+    const { files, logs } = firstRun();
+    files.failAsset = true;
+    const early = new DBHelper().prepareBookChapters();
+    if (settledFirst) await expect(early).resolves.toBe(false);
+    files.failAsset = false;
+    const readers = [new DBHelper().keptBookChapters(), new DBHelper().keptBookChapters()];
+    const [a, b] = await Promise.all(readers);
+    expect(a).toEqual(BOOK_CHAPTERS);
+    expect(b).toBe(a);
+    await expect(early).resolves.toBe(false);
+    expect(assetLoads(files)).toBe(2);
+    expect(logs).toEqual(['3']);
+  });
+
+  it('is not started again once the list is kept', async () => {
+    const { files } = firstRun();
+    await new DBHelper().keptBookChapters();
+    const start = files.calls.length;
+    await expect(new DBHelper().prepareBookChapters()).resolves.toBe(true);
+    expect(callsSince(files, start)).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import path from 'path';
 
+import { DBHelper } from '../../../src/data/db_helper';
 import { ChaptersCubit } from '../../../src/ui/chapters/bloc/chapters_cubit';
 import {
   advance,
@@ -56,6 +57,28 @@ describe('the chapter list load', () => {
     expect(screen.getByTestId('chapter-row-7')).toHaveTextContent(/Home\s*Chapter 7/);
     expect([1, 2, 6, 7].map(mark)).toEqual(['Not read', 'Read', 'Not read', 'Not read']);
     expect(later.registry.get(ChaptersCubit).state.readFlags).toHaveLength(7);
+  });
+});
+
+describe('the chapter list read ahead of "Read Now"', () => {
+  it.each([
+    ['the read ahead succeeded: the rows come in the first draw, from that read', false, 0],
+    ['the read ahead failed: the screen reads the book itself, with no message', true, 1],
+  ])('%s', async (_case, failEarly, laterLoads) => {
+    const app = await startApp();
+    const { files } = app.test;
+    const assetLoads = () => files.calls.filter((call) => call.startsWith('loadAsset')).length;
+    files.failAsset = failEarly;
+    await expect(new DBHelper().prepareBookChapters()).resolves.toBe(!failEarly);
+    files.failAsset = false;
+    const loads = assetLoads();
+
+    await openChapters();
+    expect(screen.getByTestId('chapter-row-5')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading chapters')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(assetLoads() - loads).toBe(laterLoads);
+    expect(app.registry.get(ChaptersCubit).state.chapters).toHaveLength(5);
   });
 });
 
