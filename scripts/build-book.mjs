@@ -6,7 +6,8 @@
 //   npm run book -- --check [<book.db>]
 //
 // The default output is assets/book.db; an EPUB's cover image becomes
-// book_cover.jpg beside it unless --keep-cover is given. Files are written
+// book_cover.jpg beside it unless --keep-cover is given, and a WebP of it
+// the web edition's public/book-cover.webp (beside the output for another --out). Files are written
 // under a temporary name and renamed only when complete, so a refused or
 // failed import leaves the existing output as it was. The report counts the
 // words of the source, those left out on purpose and those in the chapters;
@@ -30,6 +31,8 @@ const { countWords } = words;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_OUT = path.join(root, 'assets', 'book.db');
 const BOOK_JSON = path.join(root, 'book.json');
+// the address the web's launch screen and home both draw the cover from
+const WEB_COVER_NAME = 'book-cover.webp';
 const USAGE =
   'usage: npm run book -- <book.epub|book.md|book.txt> [--out <path>] [--keep-cover]\n' +
   '                       [--dry-run] [--allow-loss] [--update-identity]\n' +
@@ -207,8 +210,8 @@ function edgeColour({ data, info }) {
   return { r, g, b };
 }
 
-/** The cover as a 600 × 900 JPEG: the whole image, letterboxed with its edge colour. */
-async function coverJpeg(bytes, warnings) {
+/** The cover as a 600 × 900 JPEG and WebP: the whole image, letterboxed with its edge colour. */
+async function coverImages(bytes, warnings) {
   const { default: sharp } = await import('sharp');
   try {
     const meta = await sharp(bytes).metadata();
@@ -222,7 +225,12 @@ async function coverJpeg(bytes, warnings) {
       .raw()
       .toBuffer({ resolveWithObject: true });
     const background = edgeColour(small);
-    return await flat().resize({ ...COVER, fit: 'contain', background }).jpeg({ quality: 85 }).toBuffer();
+    const fitted = await flat().resize({ ...COVER, fit: 'contain', background }).png().toBuffer();
+    const [jpeg, webp] = await Promise.all([
+      sharp(fitted).jpeg({ quality: 85 }).toBuffer(),
+      sharp(fitted).webp({ quality: 95 }).toBuffer(),
+    ]);
+    return { jpeg, webp };
   } catch (error) {
     warnings.push(`the cover image cannot be read (${error.message}); the existing cover is kept`);
     return null;
@@ -279,7 +287,8 @@ async function importBook({ input, out, keepCover, dryRun, allowLoss, updateIden
   const warnings = [...book.warnings];
   let cover = null;
   const coverPath = path.join(path.dirname(out), 'book_cover.jpg');
-  if (book.cover && !keepCover) cover = await coverJpeg(book.cover, warnings);
+  const webCoverPath = path.join(out === DEFAULT_OUT ? path.join(root, 'public') : path.dirname(out), WEB_COVER_NAME);
+  if (book.cover && !keepCover) cover = await coverImages(book.cover, warnings);
   else if (book.cover) warnings.push(`--keep-cover: the package's cover is not used; ${path.basename(coverPath)} is kept`);
   const update = updateIdentity ? identityUpdate(book, warnings) : null;
   const counts = wordCount(book, rows);
@@ -302,11 +311,11 @@ async function importBook({ input, out, keepCover, dryRun, allowLoss, updateIden
   }
 
   const writes = [() => writeBookDb(rows, out)];
-  if (cover) writes.push(() => writeFileAtomic(coverPath, cover));
+  if (cover) writes.push(() => writeFileAtomic(coverPath, cover.jpeg), () => writeFileAtomic(webCoverPath, cover.webp));
   if (update) writes.push(() => writeFileAtomic(BOOK_JSON, update.text));
   writeAll(out, writes);
   const written = [`${rows.length} chapters written to ${shown(out)}`];
-  if (cover) written.push(`cover written to ${shown(coverPath)}`);
+  if (cover) written.push(`cover written to ${shown(coverPath)} and ${shown(webCoverPath)}`);
   if (update) written.push(identityLine('written'));
   report({ input, book, rows, counts, warnings, written });
 }

@@ -125,18 +125,22 @@ describe('EPUB import', () => {
     expect(stdout).toMatch(/warning: the title "Part One · Arrival" repeats \(chapters 1, 2\)/);
   });
 
-  it.each([2, 3] as const)('EPUB %i: the cover becomes book_cover.jpg beside the output, unless kept', async (version) => {
+  it.each([2, 3] as const)('EPUB %i: the cover becomes book_cover.jpg and the web\'s book-cover.webp beside the output, unless kept', async (version) => {
     const png = await sharp({ create: { width: 300, height: 400, channels: 3, background: '#336699' } }).png().toBuffer();
     const epub = write('book.epub', await buildEpub({ version, docs: bookDocs(), cover: png }));
     const cover = path.join(dir, 'book_cover.jpg');
+    const webCover = path.join(dir, 'book-cover.webp');
 
     write('book_cover.jpg', 'the old cover');
     importBook(epub, '--keep-cover');
     expect(fs.readFileSync(cover, 'utf8')).toBe('the old cover');
+    expect(fs.existsSync(webCover)).toBe(false);
 
     const { stdout } = importBook(epub);
     const meta = await sharp(cover).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 600, 900]);
+    const web = await sharp(webCover).metadata();
+    expect([web.format, web.width, web.height]).toEqual(['webp', 600, 900]);
     expect(stdout).toContain('cover written to');
     expect(fs.readdirSync(dir).filter((name) => name.startsWith('.'))).toEqual([]);
   });
