@@ -1,5 +1,5 @@
-import React, { useSyncExternalStore } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useCallback, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { LARGE_BANNER, platform, useHolder, type BannerAd } from '../../platform';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
@@ -121,11 +121,21 @@ function slotLook(slot: BannerSlotState, flagOn: boolean): SlotLook {
 type BannerFlag = 'bannerHome' | 'bannerChaptersList' | 'bannerFullChapterTop';
 
 /**
+ * The share of its size a banner is drawn at so that it fits a room `width`
+ * wide: whole, never wider than the page, and never larger than its own size.
+ */
+function bannerFit(width: number): number {
+  if (!(width > 0)) return 1;
+  return Math.min(1, width / LARGE_BANNER.width);
+}
+
+/**
  * The screen's banner slot. The banner's view is kept mounted from its
  * request on. The 320 x 100 box is there while the banner is shown or still
  * loading (then empty, showing the page behind it); once it failed, was
  * released or its flag is off at this draw, the slot takes no space. The
- * flag is read at each draw, without following the flags' holder.
+ * flag is read at each draw, without following the flags' holder. In a room
+ * narrower than the banner, box and banner are drawn smaller, whole.
  */
 export function BannerSlot({
   placement,
@@ -140,25 +150,60 @@ export function BannerSlot({
 }): React.JSX.Element | null {
   const slot = useSyncExternalStore(placement.subscribe, placement.slot);
   const look = slotLook(slot, useHolder(RemoteConfigAppCubit).state[flag]);
+  // the room is the window until the slot has been laid out
+  const windowWidth = useWindowDimensions().width;
+  const [room, setRoom] = useState<number | null>(null);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setRoom(event.nativeEvent.layout.width), []);
   if (look === 'none' && !slot.banner) return null;
   const Banner = slot.banner?.View;
+  const shown = look !== 'none';
+  const fit = bannerFit(room ?? windowWidth);
+  const { width, height } = LARGE_BANNER;
   return (
-    <View
-      testID={look === 'banner' ? testID : look === 'reserved' ? `${testID}-reserved` : undefined}
-      // the kept place of a loading banner is a blank part of the page: no region, no label
-      role={look === 'banner' ? 'region' : undefined}
-      aria-label={look === 'banner' ? 'Advertisement' : undefined}
-      style={look === 'none' ? undefined : [styles.box, style]}
-    >
-      {Banner ? <Banner visible={look === 'banner'} /> : null}
+    <View onLayout={onLayout} style={shown ? styles.room : undefined}>
+      <View
+        testID={look === 'banner' ? testID : look === 'reserved' ? `${testID}-reserved` : undefined}
+        // the kept place of a loading banner is a blank part of the page: no region, no label
+        role={look === 'banner' ? 'region' : undefined}
+        aria-label={look === 'banner' ? 'Advertisement' : undefined}
+        // TalkBack stops on the shown banner's wrapper and says what it is
+        accessibilityLabel={look === 'banner' ? 'Advertisement' : undefined}
+        importantForAccessibility={look === 'banner' ? 'yes' : 'auto'}
+        style={shown ? [styles.box, { width: width * fit, height: height * fit }, style] : undefined}
+      >
+        <View
+          style={
+            shown && fit < 1
+              ? [
+                  styles.scaled,
+                  {
+                    // scaled about its centre, then moved back to the box's corner
+                    left: (width * fit - width) / 2,
+                    top: (height * fit - height) / 2,
+                    transform: [{ scale: fit }],
+                  },
+                ]
+              : undefined
+          }
+        >
+          {Banner ? <Banner visible={look === 'banner'} /> : null}
+        </View>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  room: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+  },
   box: {
+    overflow: 'hidden',
+  },
+  scaled: {
+    position: 'absolute',
     width: LARGE_BANNER.width,
     height: LARGE_BANNER.height,
-    alignSelf: 'center',
   },
 });

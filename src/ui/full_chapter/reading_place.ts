@@ -46,11 +46,34 @@ function caretAt(x: number, y: number): { node: Node; offset: number } | null {
   return null;
 }
 
+/** How many of a block's characters start above `y` on the page, by a search over their boxes. */
+function charsAbove(block: HTMLElement, y: number): number {
+  const text = block.firstChild;
+  const size = text?.textContent?.length ?? 0;
+  if (!text || text.nodeType !== Node.TEXT_NODE || size === 0) return 0;
+  const range = document.createRange();
+  const topOf = (at: number): number => {
+    range.setStart(text, at);
+    range.setEnd(text, at + 1);
+    return range.getBoundingClientRect().top;
+  };
+  let low = 0;
+  let high = size - 1;
+  if (topOf(high) <= y) return size;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (topOf(mid) <= y) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
 /**
  * Where the reader is in a chapter laid out in blocks: the blocks' frames in
- * the list as they are drawn, their lines (measured by the phone, read from
- * the page on the web), and the list's scroll. Only drawn blocks are known;
- * nothing measures the rest.
+ * the list as they are drawn and their lines (measured by the phone; on the
+ * web both are read from the page), and the list's scroll. Only drawn blocks
+ * are known; nothing measures the rest. Whatever the list shows above the
+ * first block counts as the chapter's top.
  */
 export class ReadingPlace {
   readonly frames = new Map<number, Frame>();
@@ -96,8 +119,16 @@ export class ReadingPlace {
   }
 
   private _lastBlockEnd(): number | null {
+    if (WEB) return this._lastBlockEndOnPage();
     const frame = this.frames.get(this.blocks.length - 1);
     return frame ? frame.y + frame.height : null;
+  }
+
+  private _lastBlockEndOnPage(): number | null {
+    const node = this.scrollNode;
+    const last = this._element(this.blocks.length - 1);
+    if (!node || !last) return null;
+    return last.getBoundingClientRect().bottom - node.getBoundingClientRect().top + node.scrollTop;
   }
 
   private _element(index: number): HTMLElement | null {
@@ -107,6 +138,8 @@ export class ReadingPlace {
   /** The offset of the first character of the top line on screen, or null when it cannot be told yet. */
   topOffset(): number | null {
     if (WEB) return this._topOffsetOnPage();
+    const first = this.frames.get(0);
+    if (first && this.scrollY < first.y) return 0;
     const index = this._blockAtY(this.scrollY);
     const frame = index === null ? undefined : this.frames.get(index);
     const lines = index === null ? undefined : this.lines.get(index);
@@ -125,6 +158,8 @@ export class ReadingPlace {
     if (!node || !first) return null;
     const view = node.getBoundingClientRect();
     const column = first.getBoundingClientRect();
+    // what stands above the text is still in view
+    if (column.top > view.top) return 0;
     const caret = caretAt(column.left + 1, view.top + 1);
     const element = caret?.node.parentElement?.closest<HTMLElement>('[data-block]');
     if (!caret || !element || !node.contains(element)) {
@@ -172,6 +207,7 @@ export class ReadingPlace {
   /** The share of the chapter above the bottom of the screen, 0 to 100, estimated from the blocks drawn. */
   percent(top: number | null): number {
     if (this.length === 0) return 100;
+    if (WEB) return this._percentOnPage(top);
     const bottom = this.scrollY + this.viewport;
     const end = this._lastBlockEnd();
     if (end !== null && bottom >= end - 1) return 100;
@@ -185,5 +221,37 @@ export class ReadingPlace {
       below = top ?? 0;
     }
     return Math.min(100, Math.max(0, Math.round((100 * below) / this.length)));
+  }
+
+  /**
+   * On the web: the offset of the bottom line on screen, found by where the
+   * blocks and their characters stand, so that a layer over the page (an ad,
+   * a dialog) changes nothing.
+   */
+  private _percentOnPage(top: number | null): number {
+    const node = this.scrollNode;
+    if (!node) return this._share(top ?? 0);
+    const view = node.getBoundingClientRect();
+    const end = this._lastBlockEndOnPage();
+    if (end !== null && node.scrollTop + view.height >= end - 1) return 100;
+    const bottom = view.bottom - 1;
+    const blocks = [...node.querySelectorAll<HTMLElement>('[data-block]')];
+    // the last block that starts above the bottom of the screen
+    let low = 0;
+    let high = blocks.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if ((blocks[mid]?.getBoundingClientRect().top ?? Infinity) <= bottom) low = mid;
+      else high = mid - 1;
+    }
+    const block = blocks[low];
+    if (!block || block.getBoundingClientRect().top > bottom) return this._share(top ?? 0);
+    const start = this.starts[Number(block.dataset.block)];
+    if (start === undefined) return this._share(top ?? 0);
+    return this._share(start + charsAbove(block, bottom));
+  }
+
+  private _share(offset: number): number {
+    return Math.min(100, Math.max(0, Math.round((100 * offset) / this.length)));
   }
 }

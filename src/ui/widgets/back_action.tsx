@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { colors } from '../theme';
 import { Glyph } from './glyph';
+import { APP_BAR_ACTION } from './touch_target';
 
 /**
  * The app bar's back control: pops the page. The app bar hands its
@@ -27,6 +28,7 @@ export function BackAction({ testID, color }: { testID: string; color?: string }
       onPress={() => navigation.goBack()}
       accessibilityLabel="Back"
       containerColor={colors.transparent}
+      style={APP_BAR_ACTION}
       testID={testID}
     />
   );

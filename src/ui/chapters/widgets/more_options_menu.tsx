@@ -8,6 +8,7 @@ import { holdFocus } from '../../../ui_platform/focus/focus';
 import { openPrivacyOptions, useAdConsent } from '../../ads/consent';
 import { colors } from '../../theme';
 import { Glyph } from '../../widgets/glyph';
+import { APP_BAR_ACTION } from '../../widgets/touch_target';
 
 const MENU_ID = 'more-options-menu';
 // below the app bar's button, as menus open on Android
@@ -73,7 +74,10 @@ export function MoreOptionsMenu(): React.JSX.Element | null {
       <Appbar.Action
         icon={({ size, color }) => <Glyph name="more-vert" size={size} color={color} />}
         onPress={() => setOpen(true)}
+        // the app bar gives its white only to the actions it holds itself
+        color={colors.white}
         containerColor={colors.transparent}
+        style={APP_BAR_ACTION}
         accessibilityLabel="More options"
         aria-haspopup="menu"
         aria-expanded={open}

@@ -3,6 +3,7 @@ import {
   AppState,
   FlatList,
   Platform,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -29,6 +30,11 @@ const LINE_HEIGHT = 1.5;
 const WIDE_SCREEN = 600;
 const COLUMN_EMS = 36;
 const SIDE_MARGIN = 10;
+/** On the web: the blocks drawn with the first frame, then how many more each task adds. */
+const FIRST_BLOCKS = 8;
+const MORE_BLOCKS = 100;
+/** On the web: about the width of a character of the text, in text sizes, for a block's height before it is drawn. */
+const CHAR_WIDTH = 0.5;
 
 /** The side margin that centres a column of at most COLUMN_EMS sizes on a wide screen. */
 export function sideMargin(width: number, size: number): number {
@@ -38,15 +44,19 @@ export function sideMargin(width: number, size: number): number {
 
 /**
  * The chapter as justified text at the chosen size, laid out in blocks that end
- * at line breaks and stack exactly as the whole text would. Only the blocks near
- * the screen are drawn, so a long chapter opens at once and a size change lays
- * out only what is in view. The place read is kept, and shown below the text.
+ * at line breaks and stack exactly as the whole text would. On the phone only
+ * the blocks near the screen are drawn, so a long chapter opens at once and a
+ * size change lays out only what is in view. On the web every block is in the
+ * page, for screen readers and the browser's find, and the browser lays out
+ * only the blocks near the screen (`content-visibility: auto`). The place read
+ * is kept, and shown below the text. `header` scrolls with the text, above it.
  */
 export function ChapterText({
   chapter,
   content,
   darkMode,
   after,
+  header,
 }: {
   /** The chapter's number: another chapter starts a list of its own, at its top. */
   chapter: number;
@@ -54,31 +64,36 @@ export function ChapterText({
   darkMode: boolean;
   /** Drawn after the last line, before the end gap. */
   after?: React.ReactNode;
+  /** Drawn above the first line, scrolling with the text. */
+  header?: React.ReactNode;
 }): React.JSX.Element {
   const { textSize } = useWatch(FullChapterCubit);
   const size = drawableSize(textSize);
   const [width, setWidth] = useState(0);
   const margin = sideMargin(width, size);
-  const list = useRef<FlatList<string>>(null);
+  const list = useRef<ScrollingList | null>(null);
 
   const keeper = useMemo(() => {
     const blocks = textBlocks(content);
     const place = new ReadingPlace(blocks, blockStarts(blocks), content.length, size * LINE_HEIGHT);
-    return new PlaceKeeper(chapter, content, place, () => list.current as ScrollingList | null);
+    return new PlaceKeeper(chapter, content, place, () => list.current);
     // the line height follows the size below; a new chapter is a new keeper
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [chapter, content]);
   const { place } = keeper;
   place.lineHeight = size * LINE_HEIGHT;
 
-  // a size or width change: the place is read from the layout still drawn, then held in the new one
-  // (a new width is known only once laid out: the place saved last is held)
-  const laidOut = useRef({ size, width });
-  if (laidOut.current.size !== size || laidOut.current.width !== width) {
-    keeper.beforeLayoutChange(laidOut.current.size !== size);
-    laidOut.current = { size, width };
+  // a size change: the place is read from the layout still drawn, then held in the new one; a
+  // new width, or the header coming or going with the window, is known only once the window has
+  // changed: the place saved last is held
+  const headed = header !== undefined && header !== null;
+  const laidOut = useRef({ size, width, headed });
+  const was = laidOut.current;
+  if (was.size !== size || was.width !== width || was.headed !== headed) {
+    keeper.beforeLayoutChange(was.size !== size);
+    laidOut.current = { size, width, headed };
   }
-  useEffect(() => keeper.hold(), [keeper, size, width]);
+  useEffect(() => keeper.hold(), [keeper, size, width, headed]);
 
   useEffect(() => {
     keeper.begin();
@@ -96,9 +111,10 @@ export function ChapterText({
   }, [keeper]);
 
   // on the web the page node scrolls, and a wheel, a touch or a key takes the list in hand
+  const scrollable = useRef<{ getScrollableNode(): unknown } | null>(null);
   useEffect(() => {
     if (!WEB) return undefined;
-    const node = (list.current?.getScrollableNode() ?? null) as HTMLElement | null;
+    const node = (scrollable.current?.getScrollableNode() ?? null) as HTMLElement | null;
     place.scrollNode = node;
     const stop = (): void => keeper.interrupted();
     const events = ['wheel', 'touchstart', 'keydown', 'mousedown'] as const;
@@ -120,20 +136,6 @@ export function ChapterText({
     ],
     [size, margin, darkMode],
   );
-  const renderBlock = useCallback<ListRenderItem<string>>(
-    ({ item, index }) => (
-      <TextBlock
-        text={item}
-        index={index}
-        look={look}
-        place={place}
-        testID={index === 0 ? 'chapter-text' : `chapter-text-${index}`}
-      />
-    ),
-    [look, place],
-  );
-  const Cell = useMemo(() => cellRenderer(place), [place]);
-
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement } = event.nativeEvent;
@@ -149,44 +151,203 @@ export function ChapterText({
     },
     [keeper, place],
   );
+  const footer = (
+    <>
+      {after}
+      <EndGap />
+    </>
+  );
+  const scrolling = {
+    onScroll,
+    scrollEventThrottle: 32,
+    onScrollBeginDrag: keeper.interrupted,
+    onLayout,
+    // focusable, so that the keyboard can scroll the text
+    tabIndex: 0 as const,
+    testID: 'chapter-scroll',
+  };
+
+  return (
+    <View style={styles.textArea}>
+      {WEB ? (
+        <PageBlocks
+          key={chapter}
+          place={place}
+          look={look}
+          columnWidth={Math.max(0, width - 2 * margin)}
+          size={size}
+          header={header}
+          footer={footer}
+          list={list}
+          scrollable={scrollable}
+          scrolling={scrolling}
+        />
+      ) : (
+        <ListBlocks
+          key={chapter}
+          place={place}
+          look={look}
+          header={header}
+          footer={footer}
+          list={list}
+          scrollable={scrollable}
+          scrolling={scrolling}
+        />
+      )}
+      <ProgressStrip keeper={keeper} darkMode={darkMode} />
+    </View>
+  );
+}
+
+type TextLook = React.ComponentProps<typeof Text>['style'];
+
+/** What the text's scrolling view is handed, on either side. */
+interface BlocksProps {
+  place: ReadingPlace;
+  look: TextLook;
+  header: React.ReactNode;
+  footer: React.ReactNode;
+  /** Set to what a return to a place scrolls. */
+  list: React.RefObject<ScrollingList | null>;
+  /** Set to the view whose page node scrolls, on the web. */
+  scrollable: React.RefObject<{ getScrollableNode(): unknown } | null>;
+  scrolling: {
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+    scrollEventThrottle: number;
+    onScrollBeginDrag: () => void;
+    onLayout: (event: LayoutChangeEvent) => void;
+    tabIndex: 0;
+    testID: string;
+  };
+}
+
+/** The phone's side: a list that draws only the blocks near the screen. */
+function ListBlocks({ place, look, header, footer, list, scrollable, scrolling }: BlocksProps): React.JSX.Element {
+  const ref = useCallback(
+    (view: FlatList<string> | null) => {
+      list.current = view;
+      scrollable.current = view;
+    },
+    [list, scrollable],
+  );
+  const renderBlock = useCallback<ListRenderItem<string>>(
+    ({ item, index }) => <TextBlock text={item} index={index} look={look} place={place} testID={blockTestID(index)} />,
+    [look, place],
+  );
+  const Cell = useMemo(() => cellRenderer(place), [place]);
   const onScrollToIndexFailed = useCallback(
     ({ index, averageItemLength }: { index: number; averageItemLength: number }) =>
       // a block not drawn yet: near where it should be, and the next step finds it
       list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false }),
-    [],
+    [list],
   );
-
   return (
-    <View style={styles.textArea}>
-      <FlatList
-        key={chapter}
-        ref={list}
-        style={styles.textArea}
-        data={place.blocks}
-        renderItem={renderBlock}
-        keyExtractor={blockKey}
-        CellRendererComponent={Cell}
-        initialNumToRender={2}
-        maxToRenderPerBatch={2}
-        windowSize={5}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        onScrollBeginDrag={keeper.interrupted}
-        onLayout={onLayout}
-        onScrollToIndexFailed={onScrollToIndexFailed}
-        ListFooterComponent={
-          <>
-            {after}
-            <EndGap />
-          </>
-        }
-        // focusable, so that the keyboard can scroll the text
-        tabIndex={0}
-        testID="chapter-scroll"
-      />
-      <ProgressStrip keeper={keeper} darkMode={darkMode} />
-    </View>
+    <FlatList
+      ref={ref}
+      style={styles.textArea}
+      data={place.blocks}
+      renderItem={renderBlock}
+      keyExtractor={blockKey}
+      CellRendererComponent={Cell}
+      initialNumToRender={2}
+      maxToRenderPerBatch={2}
+      windowSize={5}
+      onScrollToIndexFailed={onScrollToIndexFailed}
+      ListHeaderComponent={header === undefined ? null : <>{header}</>}
+      ListFooterComponent={<>{footer}</>}
+      {...scrolling}
+    />
   );
+}
+
+/** About how tall a block is at a size in a column, before the browser has laid it out. */
+function estimatedHeight(lineLengths: readonly number[], size: number, columnWidth: number): number {
+  const perLine = Math.max(1, Math.floor(columnWidth / (CHAR_WIDTH * size)));
+  let lines = 0;
+  for (const length of lineLengths) lines += Math.max(1, Math.ceil(length / perLine));
+  return Math.round(lines * size * LINE_HEIGHT);
+}
+
+/**
+ * The web's side: every block in the page, the first ones with the first
+ * frame and the rest a task at a time after it, so that a very long chapter
+ * never holds the page. A block away from the screen is not laid out: it
+ * keeps the height it had when last drawn, or an estimate until then.
+ */
+function PageBlocks({
+  place,
+  look,
+  columnWidth,
+  size,
+  header,
+  footer,
+  list,
+  scrollable,
+  scrolling,
+}: BlocksProps & { columnWidth: number; size: number }): React.JSX.Element {
+  const view = useRef<ScrollView>(null);
+  const { blocks } = place;
+  const [drawn, setDrawn] = useState(() => Math.min(blocks.length, FIRST_BLOCKS));
+  useEffect(() => {
+    // a block added may be the last: the share on screen is told again
+    place.onFrame?.();
+    if (drawn >= blocks.length) return undefined;
+    const next = setTimeout(() => setDrawn((n) => Math.min(blocks.length, n + MORE_BLOCKS)), 0);
+    return () => clearTimeout(next);
+  }, [drawn, blocks.length, place]);
+
+  useEffect(() => {
+    scrollable.current = view.current;
+    list.current = {
+      scrollToOffset: ({ offset }) => view.current?.scrollTo({ y: offset, animated: false }),
+      // a block not in the page yet: as far as the page goes, and the next step finds it
+      scrollToIndex: ({ index }) => {
+        const node = place.scrollNode;
+        const block = node?.querySelector<HTMLElement>(`[data-block="${index}"]`);
+        if (!node) return;
+        if (!block) node.scrollTop = node.scrollHeight;
+        else node.scrollTop += block.getBoundingClientRect().top - node.getBoundingClientRect().top;
+      },
+    };
+    // blocks drawn for the first time, a font arriving, a banner above: the share on screen is told again
+    const node = (view.current?.getScrollableNode() ?? null) as HTMLElement | null;
+    const resized = typeof ResizeObserver === 'function' && node ? new ResizeObserver(() => place.onFrame?.()) : null;
+    if (node?.firstElementChild) resized?.observe(node.firstElementChild);
+    return () => {
+      resized?.disconnect();
+      list.current = null;
+      scrollable.current = null;
+    };
+  }, [list, place, scrollable]);
+
+  const lineLengths = useMemo(() => blocks.map((block) => block.split('\n').map((line) => line.length)), [blocks]);
+  const width = columnWidth > 0 ? columnWidth : 300;
+  const items: React.ReactNode[] = [];
+  for (let index = 0; index < drawn; index += 1) {
+    items.push(
+      <TextBlock
+        key={index}
+        text={blocks[index] ?? ''}
+        index={index}
+        look={look}
+        place={place}
+        testID={blockTestID(index)}
+        estimate={estimatedHeight(lineLengths[index] ?? [], size, width)}
+      />,
+    );
+  }
+  return (
+    <ScrollView ref={view} style={styles.textArea} {...scrolling}>
+      {header}
+      {items}
+      {/* the end of the chapter once all of it is there */}
+      {drawn >= blocks.length ? footer : null}
+    </ScrollView>
+  );
+}
+
+function blockTestID(index: number): string {
+  return index === 0 ? 'chapter-text' : `chapter-text-${index}`;
 }
 
 /** The list's cells, each telling the place where it stands in the list. */
@@ -218,12 +379,15 @@ const TextBlock = React.memo(function TextBlock({
   look,
   place,
   testID,
+  estimate,
 }: {
   text: string;
   index: number;
-  look: React.ComponentProps<typeof Text>['style'];
+  look: TextLook;
   place: ReadingPlace;
   testID: string;
+  /** On the web: the block's height until the browser has laid it out. */
+  estimate?: number;
 }): React.JSX.Element {
   const onTextLayout = useCallback(
     (event: NativeSyntheticEvent<TextLayoutEventData>) =>
@@ -237,7 +401,7 @@ const TextBlock = React.memo(function TextBlock({
   return (
     // the reader's own size: the system text size does not scale it again
     <Text
-      style={[look, HYPHENS]}
+      style={[look, HYPHENS, estimate === undefined ? null : offScreen(estimate)]}
       allowFontScaling={false}
       android_hyphenationFrequency="full"
       textBreakStrategy="highQuality"
@@ -249,6 +413,11 @@ const TextBlock = React.memo(function TextBlock({
     </Text>
   );
 });
+
+/** A block the browser lays out only near the screen; `height` stands for it elsewhere. */
+function offScreen(height: number): TextStyle {
+  return { contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` } as TextStyle;
+}
 
 /** The progress line along the bottom of the text, and how much is left. */
 function ProgressStrip({ keeper, darkMode }: { keeper: PlaceKeeper; darkMode: boolean }): React.JSX.Element {
