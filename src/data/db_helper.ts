@@ -231,9 +231,11 @@ export class DBHelper {
     );
     const early = DBHelper._early;
     if (reading !== early) return reading;
-    // a caller that joined the early read reads again when it fails
-    return reading.catch(() => {
+    // a caller that joined the early read reads again when it fails, unless the
+    // book request ran out of time: that caller has waited for it already
+    return reading.catch((error: unknown) => {
       if (DBHelper._early === early) DBHelper._early = null;
+      if (error instanceof BookRequestTimeoutError) throw error;
       return this.keptBookChapters();
     });
   }

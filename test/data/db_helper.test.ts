@@ -521,6 +521,18 @@ describe('a book request that never answers', () => {
     expect(callsSince(files, start)[0]).toBe('loadAsset assets/book.db');
   });
 
+  it('read ahead, is given up once for a caller that joined it: the caller does not wait another 20 s', async () => {
+    const { files } = firstRun();
+    files.hangAsset = true;
+    const early = new DBHelper().prepareBookChapters();
+    await jest.advanceTimersByTimeAsync(5_000);
+    const joined = new DBHelper().keptBookChapters().catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(15_000);
+    await expect(joined).resolves.toBeInstanceOf(BookRequestTimeoutError);
+    await expect(early).resolves.toBe(false);
+    expect(files.calls.filter((call) => call.startsWith('loadAsset'))).toHaveLength(1);
+  });
+
   it('leaves the copy there in use once given up, until a later run reaches the new asset', async () => {
     const { files } = firstRun();
     await new DBHelper().getBookChapters();
