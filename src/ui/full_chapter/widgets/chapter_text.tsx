@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   AppState,
   FlatList,
@@ -176,6 +176,8 @@ export function ChapterText({
           look={look}
           columnWidth={Math.max(0, width - 2 * margin)}
           size={size}
+          margin={margin}
+          darkMode={darkMode}
           header={header}
           footer={footer}
           list={list}
@@ -260,32 +262,48 @@ function ListBlocks({ place, look, header, footer, list, scrollable, scrolling }
   );
 }
 
-/** About how tall a block is at a size in a column, before the browser has laid it out. */
-function estimatedHeight(lineLengths: readonly number[], size: number, columnWidth: number): number {
-  const perLine = Math.max(1, Math.floor(columnWidth / (CHAR_WIDTH * size)));
-  let lines = 0;
-  for (const length of lineLengths) lines += Math.max(1, Math.ceil(length / perLine));
-  return Math.round(lines * size * LINE_HEIGHT);
+/**
+ * About how tall a block is, before the browser has laid it out: its
+ * characters over a line's worth at the page's text size and column width
+ * (set as --reader-scale and --reader-width), plus half a line a paragraph.
+ */
+function estimatedHeight(block: string): string {
+  const paragraphs = block.split('\n').length;
+  const lines = `(${block.length} * ${CHAR_WIDTH} * var(--reader-scale) / var(--reader-width) + ${paragraphs / 2})`;
+  return `calc(${lines} * ${LINE_HEIGHT} * var(--reader-scale) * 1px)`;
 }
 
 /**
  * The web's side: every block in the page, the first ones with the first
  * frame and the rest a task at a time after it, so that a very long chapter
  * never holds the page. A block away from the screen is not laid out: it
- * keeps the height it had when last drawn, or an estimate until then.
+ * keeps the height it had when last drawn, or an estimate until then. The
+ * size and the margins are the page's own values, which the blocks take up:
+ * a new size draws none of them again.
  */
 function PageBlocks({
   place,
-  look,
   columnWidth,
   size,
+  margin,
+  darkMode,
   header,
   footer,
   list,
   scrollable,
   scrolling,
-}: BlocksProps & { columnWidth: number; size: number }): React.JSX.Element {
+}: BlocksProps & { columnWidth: number; size: number; margin: number; darkMode: boolean }): React.JSX.Element {
   const view = useRef<ScrollView>(null);
+  useLayoutEffect(() => {
+    const node = (view.current?.getScrollableNode() ?? null) as HTMLElement | null;
+    if (!node) return;
+    node.style.setProperty('--reader-size', `${size}px`);
+    node.style.setProperty('--reader-line', `${size * LINE_HEIGHT}px`);
+    node.style.setProperty('--reader-margin', `${margin}px`);
+    node.style.setProperty('--reader-scale', String(size));
+    node.style.setProperty('--reader-width', String(columnWidth > 0 ? columnWidth : 300));
+  }, [size, margin, columnWidth]);
+  const look = useMemo(() => [styles.text, pageLook, { color: darkMode ? colors.white : colors.black }], [darkMode]);
   const { blocks } = place;
   const [drawn, setDrawn] = useState(() => Math.min(blocks.length, FIRST_BLOCKS));
   useEffect(() => {
@@ -320,8 +338,7 @@ function PageBlocks({
     };
   }, [list, place, scrollable]);
 
-  const lineLengths = useMemo(() => blocks.map((block) => block.split('\n').map((line) => line.length)), [blocks]);
-  const width = columnWidth > 0 ? columnWidth : 300;
+  const estimates = useMemo(() => blocks.map(estimatedHeight), [blocks]);
   const items: React.ReactNode[] = [];
   for (let index = 0; index < drawn; index += 1) {
     items.push(
@@ -332,7 +349,7 @@ function PageBlocks({
         look={look}
         place={place}
         testID={blockTestID(index)}
-        estimate={estimatedHeight(lineLengths[index] ?? [], size, width)}
+        estimate={estimates[index]}
       />,
     );
   }
@@ -387,7 +404,7 @@ const TextBlock = React.memo(function TextBlock({
   place: ReadingPlace;
   testID: string;
   /** On the web: the block's height until the browser has laid it out. */
-  estimate?: number;
+  estimate?: string;
 }): React.JSX.Element {
   const onTextLayout = useCallback(
     (event: NativeSyntheticEvent<TextLayoutEventData>) =>
@@ -415,9 +432,16 @@ const TextBlock = React.memo(function TextBlock({
 });
 
 /** A block the browser lays out only near the screen; `height` stands for it elsewhere. */
-function offScreen(height: number): TextStyle {
-  return { contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` } as TextStyle;
+function offScreen(height: string): TextStyle {
+  return { contentVisibility: 'auto', containIntrinsicSize: `auto ${height}` } as TextStyle;
 }
+
+/** The web's text size and margins, from the page's values. */
+const pageLook = {
+  fontSize: 'var(--reader-size)',
+  lineHeight: 'var(--reader-line)',
+  marginHorizontal: 'var(--reader-margin)',
+} as unknown as TextStyle;
 
 /** The progress line along the bottom of the text, and how much is left. */
 function ProgressStrip({ keeper, darkMode }: { keeper: PlaceKeeper; darkMode: boolean }): React.JSX.Element {
