@@ -18,5 +18,6 @@ const site = process.env.E2E_SITE_DIR ?? path.join(root, 'dist');
 run(process.execPath, [path.join(root, 'scripts', 'export-web.mjs'), site], { CI: '1' });
 // pictures are only written from a clean run: stale ones would hide what changed
 rmSync(path.join(root, 'e2e', 'pictures'), { recursive: true, force: true });
-run(bin('jest'), ['--config', 'e2e/jest.config.js', '-i', 'e2e/pictures.e2e.ts'], { UPDATE_PICTURES: '1' });
+// the accessibility journeys hold the forced-colours and text-spacing pictures
+run(bin('jest'), ['--config', 'e2e/jest.config.js', '-i', 'e2e/pictures.e2e.ts', 'e2e/accessibility.e2e.ts'], { UPDATE_PICTURES: '1' });
 console.log('\nReference pictures written to e2e/pictures/: look at them before committing.');

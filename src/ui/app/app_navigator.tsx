@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import React, { useState } from 'react';
 
-import { APP_NAME } from '../../book_identity';
 import { ChapterOpeners, ChapterOpenersContext } from '../chapters/chapter_opener';
 import { linking } from './linking';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type HomeRouteProps, type RootStackParamList } from './routes';
@@ -11,7 +10,8 @@ import { createAppStack } from '../../ui_platform/page_stack/page_stack';
 
 const Stack = createAppStack<RootStackParamList>();
 
-const documentTitle = { formatter: () => APP_NAME };
+// each screen names the page itself as it comes to the front (usePageTitle)
+const documentTitle = { enabled: false };
 const pageless = { headerShown: false };
 
 // each screen's hooks learn from its route when its page is in front
