@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,16 +7,20 @@ import { config } from '../../config';
 import { DBHelper } from '../../data/db_helper';
 import type { ChapterBook } from '../../domain/models/chapter_book';
 import { useRegistry, type HolderRegistry } from '../../platform';
+import { announce } from '../../ui_platform/focus/focus';
 import { SystemBars } from '../../ui_platform/system_bars/system_bars';
 import { BannerPlacement, BannerSlot } from '../ads/banner';
 import { interstitialPacing, InterstitialPlacement } from '../ads/interstitial';
 import { CHAPTER_PAGE, type ChaptersListProps } from '../app/routes';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
+import { useFlow, type SideColumn } from '../screen/flow';
 import { OpeningGuard } from '../screen/opening_guard';
 import { ScreenLife } from '../screen/screen_life';
 import { useScreenState, type ScreenStateObject } from '../screen/use_screen_state';
-import { BOLD, colors } from '../theme';
+import { APP_BAR_GROWS, BOLD, colors } from '../theme';
 import { useArrivalFocus } from '../widgets/arrival_focus';
+import { listSemantics } from '../widgets/list_semantics';
+import { usePageTitle } from '../widgets/page_title';
 import { BackAction } from '../widgets/back_action';
 import { ChaptersCubit } from './bloc/chapters_cubit';
 import { OPEN_CHAPTER_DELAY_MS, useChapterOpeners, type ChapterOpener } from './chapter_opener';
@@ -32,12 +36,24 @@ const NO_CHAPTERS: readonly ChapterBook[] = [];
 
 /** In landscape: the bookmark tab's room at the left, then the banner's width and a margin. */
 const HEADER_COLUMN_WIDTH = 50 + 320 + 10;
+/** The header column beside a list of rows at least as wide, below the app bar. */
+const HEADER_BESIDE: SideColumn = { minWidth: HEADER_COLUMN_WIDTH + 320, minHeight: 300 };
+/** The bookmark tab's place: its height and its gap above the bottom of the body. */
+const TAB_ROOM = { width: 50, height: 250 + 20 };
+/** Kept free above the bookmark tab when it is drawn smaller to fit a short body. */
+const TAB_TOP_GAP = 8;
 
 /** What the list area shows; a new value on every change. */
 interface ChapterListView {
   readonly chapters: readonly ChapterBook[];
   /** The chapter read is under way. */
   readonly loading: boolean;
+}
+
+/** What the screen reader hears once the list has loaded. */
+function chapterCountNews(count: number): string {
+  if (count === 0) return 'No chapters';
+  return count === 1 ? '1 chapter' : `${count} chapters`;
 }
 
 /** On a later visit the rows are drawn in the first draw, from the list read before. */
@@ -86,7 +102,8 @@ class _ChaptersScreenState implements ScreenStateObject {
   /**
    * Gets every chapter (read from the database once per run) and hands the
    * count and the list to the reading progress. A list the screen already
-   * shows is not drawn again.
+   * shows is not drawn again. The screen reader is told how many chapters
+   * there are.
    */
   async loadDataFromDB(): Promise<void> {
     const read = await new DBHelper().keptBookChapters();
@@ -94,8 +111,9 @@ class _ChaptersScreenState implements ScreenStateObject {
     const chapters = this._registry.get(ChaptersCubit);
     void chapters.setChaptersQuantity(read.length);
     chapters.setChpatersList(read);
-    if (read === this._shown.chapters && !this._shown.loading) return;
-    this._showList({ chapters: read, loading: false });
+    if (read !== this._shown.chapters || this._shown.loading) this._showList({ chapters: read, loading: false });
+    // once per opening of the screen, whether the list was drawn now or at once
+    announce(chapterCountNews(read.length));
   }
 
   private _showList(view: ChapterListView): void {
@@ -161,11 +179,14 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
 
   const title = useRef<Text>(null);
   useArrivalFocus(title);
+  usePageTitle('Table of Contents');
   const listRef = useRef<FlatList<ChapterBook>>(null);
   const onScrollToIndexFailed = useLastOpenedInView(listRef, list.chapters);
 
-  const { width, height } = useWindowDimensions();
-  const landscape = width > height;
+  const flow = useFlow(HEADER_BESIDE);
+  const beside = flow === 'beside';
+  const [bodyHeight, setBodyHeight] = useState<number | null>(null);
+  const onBodyLayout = useCallback((event: LayoutChangeEvent) => setBodyHeight(event.nativeEvent.layout.height), []);
 
   // the reader above opens its next chapter the way a row does
   const openers = useChapterOpeners();
@@ -183,9 +204,13 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
       return action;
     };
   }, [state]);
+  // a list with its size for screen readers, once loaded and while nothing else scrolls in it
+  const listSize = flow === 'one-scroll' || list.loading || list.chapters.length === 0 ? null : list.chapters.length;
   const renderItem = useCallback<ListRenderItem<ChapterBook>>(
-    ({ item }) => <ChapterItemList chapterBook={item} onTap={tapFor(item)} />,
-    [tapFor],
+    ({ item, index }) => (
+      <ChapterItemList chapterBook={item} onTap={tapFor(item)} position={index + 1} listSize={listSize} />
+    ),
+    [tapFor, listSize],
   );
 
   const openBookmarked = useCallback(() => {
@@ -194,14 +219,28 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
     state.openBookmarked(() => navigation.push(CHAPTER_PAGE, { bookmarked: true }));
   }, [navigation, registry, state]);
 
+  const header = (
+    <>
+      <HeaderChaptersList />
+      <BannerSlot placement={state._bannerAdChaptersList} flag="bannerChaptersList" testID="banner-slot-chapters" />
+    </>
+  );
+  const listTitle = (
+    <>
+      <ChaptersListTitle />
+      <View style={styles.gap} />
+    </>
+  );
+
   return (
     <View style={styles.screen}>
       <SystemBars status="light" navigation="dark" />
-      <Appbar.Header>
+      <Appbar.Header style={APP_BAR_GROWS}>
         <BackAction testID="chapters-back" />
         <Appbar.Content
           title={
-            <Text ref={title} numberOfLines={1} style={styles.appBarTitle} accessibilityRole="header" aria-level={1}>
+            // a second line rather than a cut title in a narrow window; the app bar grows to hold it
+            <Text ref={title} numberOfLines={2} style={styles.appBarTitle} accessibilityRole="header" aria-level={1}>
               Reading Now
             </Text>
           }
@@ -210,17 +249,16 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
         {/* the body inside the insets: the bookmark tab is placed against it; in
-            landscape the header and the banner stand left of the list, clear of the tab */}
-        <View style={[styles.body, landscape && styles.beside]}>
-          <View style={landscape ? styles.headerBeside : undefined}>
-            <HeaderChaptersList />
-            <BannerSlot placement={state._bannerAdChaptersList} flag="bannerChaptersList" testID="banner-slot-chapters" />
-          </View>
+            landscape the header and the banner stand left of the list, clear of the
+            tab; in a short window they scroll with the rows, as the list's header */}
+        <View style={[styles.body, beside && styles.beside]} onLayout={onBodyLayout}>
+          {flow === 'one-scroll' ? null : <View style={beside ? styles.headerBeside : undefined}>{header}</View>}
           {/* ahead of the rows in the focus order; drawn over them */}
-          <BookmarkTab onTap={openBookmarked} />
+          <View style={[styles.tabRoom, tabFit(bodyHeight)]}>
+            <BookmarkTab onTap={openBookmarked} />
+          </View>
           <View style={styles.body}>
-            <ChaptersListTitle />
-            <View style={styles.gap} />
+            {flow === 'one-scroll' ? null : listTitle}
             <FlatList
               ref={listRef}
               onScrollToIndexFailed={onScrollToIndexFailed}
@@ -231,7 +269,16 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
               initialNumToRender={10}
               maxToRenderPerBatch={3}
               windowSize={5}
+              ListHeaderComponent={
+                flow === 'one-scroll' ? (
+                  <View testID="chapters-list-header">
+                    {header}
+                    {listTitle}
+                  </View>
+                ) : null
+              }
               ListEmptyComponent={list.loading ? LoadingChapters : null}
+              {...listSemantics(listSize)}
               testID="chapter-list"
             />
           </View>
@@ -239,6 +286,20 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
       </SafeAreaView>
     </View>
   );
+}
+
+/**
+ * The bookmark tab's room, drawn smaller from its lower left corner when the
+ * body is too short for the whole tab, so that it never covers the app bar.
+ */
+function tabFit(bodyHeight: number | null): ViewStyle | null {
+  if (bodyHeight === null) return null;
+  const fit = Math.max(0, bodyHeight - TAB_TOP_GAP) / TAB_ROOM.height;
+  if (fit >= 1) return null;
+  const { width, height } = TAB_ROOM;
+  return {
+    transform: [{ translateX: (-width / 2) * (1 - fit) }, { translateY: (height / 2) * (1 - fit) }, { scale: fit }],
+  };
 }
 
 function LoadingChapters(): React.JSX.Element {
@@ -279,6 +340,16 @@ const styles = StyleSheet.create({
   },
   gap: {
     height: 8,
+  },
+  // over the rows, at the body's lower left; touches outside the tab reach the rows
+  tabRoom: {
+    position: 'absolute',
+    zIndex: 1,
+    left: 0,
+    bottom: 0,
+    width: TAB_ROOM.width,
+    height: TAB_ROOM.height,
+    pointerEvents: 'box-none',
   },
   list: {
     flex: 1,

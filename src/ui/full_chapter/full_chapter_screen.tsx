@@ -17,15 +17,19 @@ import { CHAPTER_PAGE, type RootStackParamList } from '../app/routes';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
 import { ChaptersCubit } from '../chapters/bloc/chapters_cubit';
 import { currentOpener, useChapterOpeners, type ChapterOpener } from '../chapters/chapter_opener';
+import { useFlow, type SideColumn } from '../screen/flow';
 import { OpeningGuard } from '../screen/opening_guard';
 import { ScreenLife } from '../screen/screen_life';
 import { useScreenState, type ScreenStateObject } from '../screen/use_screen_state';
 import { UserSettingsCubit } from '../blocs/user_settings/user_settings_cubit';
-import { BOLD, BOOK_TITLE, colors } from '../theme';
+import { APP_BAR_GROWS, BOLD, BOOK_TITLE, colors } from '../theme';
+import { APP_BAR_ACTION, appBarHeight } from '../widgets/touch_target';
 import { BackAction } from '../widgets/back_action';
 import { useArrivalFocus } from '../widgets/arrival_focus';
 import { Glyph } from '../widgets/glyph';
+import { usePageTitle } from '../widgets/page_title';
 import { RaisedButton } from '../widgets/raised_button';
+import { switchState } from '../widgets/toggle_state';
 import { MarkAsReadButton } from './widgets/mark_as_read_button';
 import { SetReadingChapterButton } from './widgets/set_reading_chapter_button';
 import { ChapterText } from './widgets/chapter_text';
@@ -42,6 +46,8 @@ const BUTTON_ROW_HEIGHT = 2 * BUTTON_LABEL_LINE_HEIGHT + 2 * 6 + 2 * 2;
 
 /** Width of the column that holds the banner and the buttons beside the text in landscape. */
 const SIDE_COLUMN_WIDTH = 340;
+/** The column beside at least a banner's width of text, below the app bar. */
+const SIDE_COLUMN: SideColumn = { minWidth: SIDE_COLUMN_WIDTH + 320, minHeight: 280 };
 
 class _FullChapterScreenState implements ScreenStateObject {
   private readonly _life = new ScreenLife();
@@ -88,8 +94,10 @@ function useScreenOnWhileInFront(): void {
   usePageFocusEffect(useCallback(() => keepScreenOn(), []));
 }
 
-/** Two lines of title must fit the app bar's height at large system text sizes. */
-const TITLE_MAX_FONT_SCALE = 1.15;
+/** About the height of a line of the title at its own size. */
+const TITLE_LINE = 24;
+/** The title grows with the system text size up to Android's largest; the app bar grows to hold its two lines. */
+const TITLE_MAX_FONT_SCALE = 2;
 
 /** One chapter, with the text size dialog, dark mode and the two reading buttons. */
 export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook }): React.JSX.Element {
@@ -100,9 +108,12 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
   const [dialogOpen, setDialogOpen] = useState(false);
   const title = useRef<Text>(null);
   useArrivalFocus(title);
+  usePageTitle(`Chapter ${chapterBook.chapter}`);
   useScreenOnWhileInFront();
-  const { width, height } = useWindowDimensions();
-  const landscape = width > height;
+  const flow = useFlow(SIDE_COLUMN);
+  const landscape = flow === 'beside';
+  const { fontScale } = useWindowDimensions();
+  const barHeight = appBarHeight(2 * TITLE_LINE * Math.min(Math.max(1, fontScale), TITLE_MAX_FONT_SCALE));
 
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const openers = useChapterOpeners();
@@ -124,34 +135,74 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
   const _showDialog = (): void => setDialogOpen(true);
   const closeDialog = useCallback(() => setDialogOpen(false), []);
 
+  // in a short window the app bar, the banner and the buttons scroll away with the text,
+  // and the title, no longer held to the app bar's height, takes the lines it needs
+  const oneScroll = flow === 'one-scroll';
+  const appBar = (
+    // at least that high, and higher for the reader's own text spacing
+    <Appbar.Header style={[APP_BAR_GROWS, { minHeight: barHeight }]}>
+      <BackAction testID="reader-back" />
+      <Appbar.Content
+        title={
+          <Text
+            ref={title}
+            numberOfLines={oneScroll ? undefined : 2}
+            maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+            style={styles.title}
+            accessibilityRole="header"
+            aria-level={1}
+            testID="reader-title"
+          >
+            {`Chapter ${chapterBook.chapter} - ${BOOK_TITLE}`}
+          </Text>
+        }
+      />
+      <Appbar.Action
+        icon={darkModeIcon}
+        onPress={() => userSettings.setDarkMode()}
+        containerColor={colors.transparent}
+        accessibilityLabel="Dark mode"
+        {...switchState(darkMode)}
+        style={APP_BAR_ACTION}
+        testID="dark-mode-toggle"
+      />
+    </Appbar.Header>
+  );
+  const fixed = (
+    <View style={landscape ? styles.sideColumn : undefined}>
+      <BannerSlot
+        placement={state._bannerAdFullChapterTop}
+        flag="bannerFullChapterTop"
+        testID="banner-slot-reader"
+        style={styles.banner}
+      />
+      <View style={styles.buttons}>
+        <RaisedButton
+          color={colors.brand}
+          radius={10}
+          onPress={_showDialog}
+          accessibilityLabel="Adjust Text"
+          testID="adjust-text"
+          style={styles.rowButton}
+        >
+          <Text style={styles.buttonLabel}>Adjust Text</Text>
+        </RaisedButton>
+        <SetReadingChapterButton chapterBook={chapterBook} />
+        <MarkAsReadButton chapterBook={chapterBook} />
+      </View>
+    </View>
+  );
+
   return (
-    <View style={styles.screen}>
+    // while the dialog is up, TalkBack reaches only the dialog (drawn above the screen, outside this view)
+    <View
+      style={styles.screen}
+      importantForAccessibility={dialogOpen ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={dialogOpen}
+      testID="reader-screen"
+    >
       <SystemBars status="light" navigation={darkMode ? 'light' : 'dark'} />
-      <Appbar.Header>
-        <BackAction testID="reader-back" />
-        <Appbar.Content
-          title={
-            <Text
-              ref={title}
-              numberOfLines={2}
-              maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
-              style={styles.title}
-              accessibilityRole="header"
-              aria-level={1}
-              testID="reader-title"
-            >
-              {`Chapter ${chapterBook.chapter} - ${BOOK_TITLE}`}
-            </Text>
-          }
-        />
-        <Appbar.Action
-          icon={darkModeIcon}
-          onPress={() => userSettings.setDarkMode()}
-          containerColor={colors.transparent}
-          accessibilityLabel={darkMode ? 'Light mode' : 'Dark mode'}
-          testID="dark-mode-toggle"
-        />
-      </Appbar.Header>
+      {oneScroll ? null : appBar}
       <SafeAreaView
         edges={['left', 'right', 'bottom']}
         style={[
@@ -161,32 +212,19 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
         ]}
         testID="reader-body"
       >
-        <View style={landscape ? styles.sideColumn : undefined}>
-          <BannerSlot
-            placement={state._bannerAdFullChapterTop}
-            flag="bannerFullChapterTop"
-            testID="banner-slot-reader"
-            style={styles.banner}
-          />
-          <View style={styles.buttons}>
-            <RaisedButton
-              color={colors.brand}
-              radius={10}
-              onPress={_showDialog}
-              accessibilityLabel="Adjust Text"
-              testID="adjust-text"
-              style={styles.rowButton}
-            >
-              <Text style={styles.buttonLabel}>Adjust Text</Text>
-            </RaisedButton>
-            <SetReadingChapterButton chapterBook={chapterBook} />
-            <MarkAsReadButton chapterBook={chapterBook} />
-          </View>
-        </View>
+        {oneScroll ? null : fixed}
         <ChapterText
           chapter={chapterBook.chapter}
           content={chapterBook.content}
           darkMode={darkMode}
+          header={
+            oneScroll ? (
+              <>
+                {appBar}
+                {fixed}
+              </>
+            ) : undefined
+          }
           after={nextChapter === null ? null : <NextChapterButton onPress={openNext} />}
         />
       </SafeAreaView>

@@ -13,15 +13,25 @@ import type { HomeProps } from '../app/routes';
 import { NotificationsBloc } from '../blocs/notifications/notifications_bloc';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
 import { OpeningGuard } from '../screen/opening_guard';
+import { useFlow, type SideColumn } from '../screen/flow';
 import { ScreenLife } from '../screen/screen_life';
 import { useScreenState, type ScreenStateObject } from '../screen/use_screen_state';
 import { colors } from '../theme';
 import { useArrivalFocus } from '../widgets/arrival_focus';
+import { usePageTitle } from '../widgets/page_title';
 import { BOOK_COVER, coverAspectRatio } from '../widgets/book_cover';
+import { BookHeading } from './widgets/book_heading';
 import { ReadMoreButton } from './widgets/read_more_button';
+import { ScrollColumn } from './widgets/scroll_column';
 
 /** Pause between "Read Now" and opening the table of contents. */
 const READ_NOW_DELAY_MS = 200;
+/** The cover in one half, the banner and "Read Now" in the other. */
+const HALVES: SideColumn = { minWidth: 2 * 320 + 40, minHeight: 260 };
+/** In one scrolling column: the cover's share of the window's height, and its least height. */
+const SCROLLED_COVER_SHARE = 0.6;
+const SCROLLED_COVER_MIN = 120;
+const SCROLLED_COVER_MARGIN = 20;
 
 class _HomeScreenState implements ScreenStateObject {
   private readonly _life = new ScreenLife();
@@ -99,10 +109,43 @@ export function HomeScreen({ openChapters }: HomeProps): React.JSX.Element {
   useRefuseBack();
   const readNow = useRef<View>(null);
   useArrivalFocus(readNow);
+  usePageTitle(null);
   const onReadNow = useCallback(() => state.readNow(), [state]);
   const { width, height } = useWindowDimensions();
-  const landscape = width > height;
+  const flow = useFlow(HALVES);
+  const landscape = flow === 'beside';
   const aspectRatio = useMemo(coverAspectRatio, []);
+
+  const cover = (
+    <Image
+      source={BOOK_COVER}
+      resizeMode="stretch"
+      style={styles.cover}
+      accessibilityLabel={`${BOOK_TITLE} book cover`}
+      testID="home-cover"
+    />
+  );
+  const banner = <BannerSlot placement={state._bannerAdHome} flag="bannerHome" testID="banner-slot-home" />;
+  const button = <ReadMoreButton onPressed={onReadNow} buttonRef={readNow} />;
+
+  if (flow === 'one-scroll') {
+    // a short or large-text window: cover, banner and "Read Now" one under another, scrolling
+    const coverHeight = Math.max(
+      SCROLLED_COVER_MIN,
+      Math.min(height * SCROLLED_COVER_SHARE, (width - 2 * SCROLLED_COVER_MARGIN) / aspectRatio),
+    );
+    return (
+      <SafeAreaView style={styles.body}>
+        <SystemBars status="dark" navigation="dark" />
+        <BookHeading />
+        <ScrollColumn>
+          <View style={[styles.coverCard, styles.coverScrolled, { height: coverHeight, aspectRatio }]}>{cover}</View>
+          {banner}
+          <View style={styles.buttonScrolled}>{button}</View>
+        </ScrollColumn>
+      </SafeAreaView>
+    );
+  }
 
   // in landscape the column wraps: the cover, at its own shape, fills the first
   // half, and the banner and "Read Now" stand centred in the second; the same
@@ -110,20 +153,13 @@ export function HomeScreen({ openChapters }: HomeProps): React.JSX.Element {
   return (
     <SafeAreaView style={[styles.body, landscape && styles.bodyBeside]}>
       <SystemBars status="dark" navigation="dark" />
+      <BookHeading />
       <View style={landscape ? styles.coverBeside : styles.coverArea}>
-        <View style={[styles.coverCard, landscape && [styles.coverCardBeside, { aspectRatio }]]}>
-          <Image
-            source={BOOK_COVER}
-            resizeMode="stretch"
-            style={styles.cover}
-            accessibilityLabel={`${BOOK_TITLE} book cover`}
-            testID="home-cover"
-          />
-        </View>
+        <View style={[styles.coverCard, landscape && [styles.coverCardBeside, { aspectRatio }]]}>{cover}</View>
       </View>
-      <BannerSlot placement={state._bannerAdHome} flag="bannerHome" testID="banner-slot-home" />
+      {banner}
       <View style={[styles.buttonArea, landscape && styles.half]}>
-        <ReadMoreButton onPressed={onReadNow} buttonRef={readNow} />
+        {button}
         <View style={styles.gap} />
       </View>
     </SafeAreaView>
@@ -178,5 +214,14 @@ const styles = StyleSheet.create({
   },
   gap: {
     height: 15,
+  },
+  coverScrolled: {
+    flex: 0,
+    alignSelf: 'center',
+    maxWidth: '90%',
+  },
+  buttonScrolled: {
+    paddingTop: 10,
+    paddingBottom: 15,
   },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { ChapterBook } from '../../../src/domain/models/chapter_book';
 import { ChaptersCubit } from '../../../src/ui/chapters/bloc/chapters_cubit';
 import { BANNER_TEST_ID } from '../../support/ads';
+import { resetWindow, setWindow } from '../../support/window';
 import {
   advance,
   endAllApps,
@@ -23,6 +24,7 @@ import {
 beforeAll(warmUpScreens, 30_000);
 beforeEach(() => useAppTimers());
 afterEach(() => {
+  resetWindow();
   endAllApps();
   jest.useRealTimers();
 });
@@ -423,5 +425,46 @@ describe('table of contents banner and disposal', () => {
     await press('chapters-back');
     await advance(60_000);
     expect(chapterInterstitials(app)).toHaveLength(1);
+  });
+});
+
+describe('window size', () => {
+  it.each([
+    { label: 'phone', window: [412, 915, 1], scrolls: false },
+    { label: 'landscape phone', window: [915, 412, 1], scrolls: false },
+    { label: '400 % zoom', window: [320, 256, 1], scrolls: true },
+    { label: '200 % zoom on a phone', window: [206, 457, 1], scrolls: true },
+    { label: 'landscape phone at text scale 2', window: [915, 412, 2], scrolls: true },
+  ])('on a $label the header, banner and heading scroll with the rows: $scrolls', async ({ window: [w, h, scale], scrolls }) => {
+    const app = await startApp();
+    setWindow(w!, h!, scale);
+    await openChapters();
+    await happen(() => app.ads.pending('banner')[1]!.loaded());
+    const list = screen.getByTestId('chapter-list');
+    const inList = (shown: ReturnType<typeof screen.getByTestId>) => {
+      for (let node = shown.parent; node; node = node.parent) if (node === list) return true;
+      return false;
+    };
+    const fixed = [screen.getByText('Corvendale'), screen.getByTestId('banner-slot-chapters'), screen.getByText('Table of Contents')];
+    expect(fixed.map(inList)).toEqual([scrolls, scrolls, scrolls]);
+    expect(inList(screen.getByTestId('chapter-row-1'))).toBe(true);
+  });
+
+  it.each([
+    { body: 200, fit: (200 - 8) / 270 },
+    { body: 260, fit: (260 - 8) / 270 },
+    { body: 600, fit: 1 },
+  ])('draws the bookmark tab smaller in a body $body tall, clear of the app bar', async ({ body, fit }) => {
+    await startWithStored({ chaptersQuantity: int(5), reading_chapter: int(3) });
+    await openChapters();
+    let room = screen.getByTestId('bookmark-tab').parent;
+    while (room && !(typeof room.type === 'string' && StyleSheet.flatten(room.props.style)?.width === 50)) room = room.parent;
+    let host = room?.parent;
+    while (host && typeof host.type !== 'string') host = host.parent;
+    await happen(() => fireEvent(host!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: body } } }));
+    const transform = (StyleSheet.flatten(room!.props.style).transform ?? []) as Array<Record<string, number>>;
+    const scale = transform.find((step) => 'scale' in step)?.scale ?? 1;
+    expect(scale).toBeCloseTo(fit);
+    expect(270 * scale).toBeLessThanOrEqual(body - 8 + 0.01);
   });
 });

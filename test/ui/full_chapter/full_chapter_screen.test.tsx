@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { BANNER_TEST_ID } from '../../support/ads';
 import { CONSENT_REFUSED } from '../../support/consent';
+import { resetWindow, setWindow } from '../../support/window';
 
 import {
   advance,
@@ -24,6 +25,7 @@ import {
 beforeAll(warmUpScreens, 30_000);
 beforeEach(() => useAppTimers());
 afterEach(() => {
+  resetWindow();
   endAllApps();
   jest.useRealTimers();
 });
@@ -92,7 +94,7 @@ describe('button row', () => {
 
     await press('assign-bookmark');
     expect(screen.getByTestId('bookmark-icon', underneath)).toBeOnTheScreen();
-    expect(screen.getByLabelText('Remove bookmark')).toBeOnTheScreen();
+    expect(screen.getByTestId('assign-bookmark').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByTestId('assign-bookmark-surface')).toHaveStyle({ backgroundColor: '#413F3B' });
     expect(app.test.preferences.data.get('reading_chapter')).toEqual(int(5));
     // bookmarking does not mark the chapter read
@@ -100,6 +102,7 @@ describe('button row', () => {
 
     await press('assign-bookmark');
     expect(screen.getByTestId('assign-bookmark')).toHaveTextContent('Assign Bookmark');
+    expect(screen.getByTestId('assign-bookmark').props.accessibilityState).toMatchObject({ checked: false });
     expect(app.test.preferences.data.get('reading_chapter')).toEqual(int(0));
   });
 });
@@ -131,15 +134,20 @@ describe('app bar', () => {
 
 describe('dark mode', () => {
   it.each([
-    { presses: 0, background: 'transparent', color: '#000000', label: 'Dark mode', icon: 'dark-mode' },
-    { presses: 1, background: '#000000', color: '#FFFFFF', label: 'Light mode', icon: 'light-mode' },
-    { presses: 2, background: 'transparent', color: '#000000', label: 'Dark mode', icon: 'dark-mode' },
+    { presses: 0, background: 'transparent', color: '#000000', on: false, icon: 'dark-mode' },
+    { presses: 1, background: '#000000', color: '#FFFFFF', on: true, icon: 'light-mode' },
+    { presses: 2, background: 'transparent', color: '#000000', on: false, icon: 'dark-mode' },
   ])('after $presses press(es): body $background, text $color, icon $icon', async (expected) => {
     await readChapter(2);
     for (let i = 0; i < expected.presses; i += 1) await press('dark-mode-toggle');
     expect(screen.getByTestId('reader-body')).toHaveStyle({ backgroundColor: expected.background });
     expect(screen.getByTestId('chapter-text')).toHaveStyle({ color: expected.color });
-    expect(screen.getByTestId('dark-mode-toggle').props.accessibilityLabel).toBe(expected.label);
+    // a switch named "Dark mode", on while the mode is
+    expect(screen.getByTestId('dark-mode-toggle').props).toMatchObject({
+      accessibilityLabel: 'Dark mode',
+      accessibilityRole: 'switch',
+      accessibilityState: { checked: expected.on },
+    });
     expect(screen.UNSAFE_getAllByProps({ name: expected.icon })).not.toHaveLength(0);
     // the buttons keep their colours
     expect(screen.getByTestId('adjust-text-surface')).toHaveStyle({ backgroundColor: BRAND });
@@ -289,5 +297,29 @@ describe('reader banner', () => {
     await press('dark-mode-toggle');
     expect(readerBanner(app)!.released).toBe(true);
     expect(screen.queryByTestId('banner-slot-reader')).not.toBeOnTheScreen();
+  });
+});
+
+describe('window size', () => {
+  it.each([
+    { label: 'phone', window: [412, 915, 1], scrolls: false },
+    { label: 'landscape phone', window: [915, 412, 1], scrolls: false },
+    { label: '400 % zoom', window: [320, 256, 1], scrolls: true },
+    { label: '200 % zoom on a phone', window: [206, 457, 1], scrolls: true },
+    { label: 'phone at text scale 2', window: [412, 915, 2], scrolls: true },
+  ])('on a $label the title, banner and buttons scroll away with the text: $scrolls', async ({ window: [w, h, scale], scrolls }) => {
+    const app = await readChapter(2);
+    setWindow(w!, h!, scale);
+    await happen(() => app.ads.pending('banner').at(-1)!.loaded());
+    const text = screen.getByTestId('chapter-scroll');
+    const inText = (shown: ReturnType<typeof screen.getByTestId>) => {
+      for (let node = shown.parent; node; node = node.parent) if (node === text) return true;
+      return false;
+    };
+    const fixed = ['reader-title', 'reader-back', 'banner-slot-reader', 'adjust-text', 'assign-bookmark', 'mark-as-read'];
+    expect(fixed.filter((id) => inText(screen.getByTestId(id)))).toEqual(scrolls ? fixed : []);
+    expect(inText(screen.getByTestId('chapter-text'))).toBe(true);
+    // the title is held to two lines only where the app bar stays
+    expect(screen.getByTestId('reader-title').props.numberOfLines).toBe(scrolls ? undefined : 2);
   });
 });

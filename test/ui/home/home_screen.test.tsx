@@ -1,9 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { NotificationsBloc } from '../../../src/ui/blocs/notifications/notifications_bloc';
 import { BANNER_TEST_ID, type FakeFullScreenAd } from '../../support/ads';
 import { CONSENT_REFUSED } from '../../support/consent';
+import { resetWindow, setWindow } from '../../support/window';
 import {
   advance,
   endAllApps,
@@ -19,6 +20,7 @@ import {
 beforeAll(warmUpScreens, 30_000);
 beforeEach(() => useAppTimers());
 afterEach(() => {
+  resetWindow();
   endAllApps();
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -382,4 +384,44 @@ it('asks the remote config to run again at set-up and requests both home placeme
     'banner ca-app-pub-3940256099942544/6300978111',
     'interstitial ca-app-pub-3940256099942544/1033173712',
   ]);
+});
+
+describe('window size', () => {
+  it.each([
+    { label: 'phone', window: [412, 915, 1], scrolls: false },
+    { label: 'landscape phone', window: [915, 412, 1], scrolls: false },
+    { label: '400 % zoom', window: [320, 256, 1], scrolls: true },
+    { label: '200 % zoom on a phone', window: [206, 457, 1], scrolls: true },
+  ])('on a $label cover, banner and "Read Now" scroll in one column: $scrolls', async ({ window: [w, h, scale], scrolls }) => {
+    const app = await startApp();
+    setWindow(w!, h!, scale);
+    await happen(() => app.ads.pending('banner')[0]!.loaded());
+    const column = screen.queryByTestId('home-scroll');
+    expect(column !== null).toBe(scrolls);
+    if (column) {
+      // one under another, in this order
+      const order = within(column)
+        .UNSAFE_queryAllByProps({})
+        .map((node) => node.props.testID as unknown)
+        .filter((id) => id === 'home-cover' || id === 'banner-slot-home' || id === 'read-now');
+      expect([...new Set(order)]).toEqual(['home-cover', 'banner-slot-home', 'read-now']);
+    }
+    await happen(() => fireEvent.press(screen.getByTestId('read-now')));
+    await advance(200);
+    expect(screen.getByText('Table of Contents')).toBeOnTheScreen();
+  });
+
+  it.each([
+    { room: 412, width: 320, height: 100 },
+    { room: 320, width: 320, height: 100 },
+    { room: 206, width: 206, height: 64.375 },
+  ])('draws the banner whole in a room $room wide, at $width x $height', async ({ room, width, height }) => {
+    const app = await startApp();
+    await happen(() => app.ads.pending('banner')[0]!.loaded());
+    const slot = screen.getByTestId('banner-slot-home');
+    await happen(() => fireEvent(slot.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: room, height: 100 } } }));
+    expect(screen.getByTestId('banner-slot-home')).toHaveStyle({ width, height, overflow: 'hidden' });
+    const scaled = StyleSheet.flatten(within(screen.getByTestId('banner-slot-home')).UNSAFE_getAllByType(View)[0]!.props.style);
+    expect(scaled?.transform ?? [{ scale: 1 }]).toContainEqual({ scale: width / 320 });
+  });
 });

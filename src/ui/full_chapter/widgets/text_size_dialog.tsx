@@ -4,6 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { holdFocus } from '../../../ui_platform/focus/focus';
 import { colors } from '../../theme';
+import { TOUCH_TARGET } from '../../widgets/touch_target';
 import { TextSizeSlider } from './text_size_slider';
 
 const DIALOG_ID = 'text-size-dialog';
@@ -23,7 +24,13 @@ export function TextSizeDialog({ visible, onClose }: { visible: boolean; onClose
 
   useEffect(() => {
     if (!visible || !content) return undefined;
-    const hold = holdFocus(content, { around: DIALOG_ID, onEscape: onClose, initialFocus: slider });
+    // the kit's backdrop is a button: a press on it closes, but it is no tab stop
+    const hold = holdFocus(content, {
+      around: DIALOG_ID,
+      backdrop: `${DIALOG_ID}-backdrop`,
+      onEscape: onClose,
+      initialFocus: slider,
+    });
     return () => hold.release();
   }, [visible, content, slider, onClose]);
 
@@ -37,12 +44,13 @@ export function TextSizeDialog({ visible, onClose }: { visible: boolean; onClose
               <TextSizeSlider controlRef={setSlider} />
             </View>
           </Dialog.Content>
-          <Dialog.Actions>
+          <Dialog.Actions style={styles.actions}>
             <Button
               mode="text"
               uppercase={false}
               textColor={colors.black}
               labelStyle={styles.acceptLabel}
+              contentStyle={styles.acceptTarget}
               onPress={onClose}
               accessibilityLabel="Accept"
               testID="accept"
@@ -64,6 +72,14 @@ const styles = StyleSheet.create({
   sliderBox: {
     height: 50,
     justifyContent: 'center',
+  },
+  // the kit's 8 around a 36 tall button, less what the 48 dp touch target takes of it
+  actions: {
+    paddingVertical: 8 - (TOUCH_TARGET - 36) / 2,
+  },
+  acceptTarget: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
   },
   acceptLabel: {
     fontSize: 15,
