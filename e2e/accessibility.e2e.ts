@@ -520,7 +520,10 @@ test('in forced colours every button keeps its edge, and the slider, the dialog 
   const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=fail`);
   await page.emulateMedia({ forcedColors: 'active' });
   await waitForHome(page);
-  await expectPicture(page, 'forced-colors-home');
+  // "Read Now" and around it; the cover is a picture, drawn as it is in any colours
+  const button = (await page.getByTestId('read-now').boundingBox())!;
+  const around = { x: 0, y: Math.floor(button.y - 16), width: 412, height: Math.ceil(button.height + 32) };
+  await expectPicture(page, 'forced-colors-home', around);
   await page.getByTestId('read-now').click();
   await (await chapterRow(page, 2)).click();
   await page.getByTestId('reader-title').last().waitFor();
