@@ -1,5 +1,5 @@
 import React, { useCallback, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { LARGE_BANNER, platform, useHolder, type BannerAd } from '../../platform';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
@@ -125,7 +125,9 @@ type BannerFlag = 'bannerHome' | 'bannerChaptersList' | 'bannerFullChapterTop';
  * wide: whole, never wider than the page, and never larger than its own size.
  */
 function bannerFit(width: number): number {
-  if (!(width > 0)) return 1;
+  // the phone draws the ads SDK's view as the SDK made it: an ad's look is not
+  // the app's to change, and no Android screen is narrower than 320 dp
+  if (Platform.OS !== 'web' || !(width > 0)) return 1;
   return Math.min(1, width / LARGE_BANNER.width);
 }
 

@@ -411,11 +411,12 @@ describe('window size', () => {
     expect(screen.getByText('Table of Contents')).toBeOnTheScreen();
   });
 
+  // the web preview draws it smaller in a narrower room (e2e/reflow.e2e.ts); the phone never scales the SDK's view
   it.each([
     { room: 412, width: 320, height: 100 },
     { room: 320, width: 320, height: 100 },
-    { room: 206, width: 206, height: 64.375 },
-  ])('draws the banner whole in a room $room wide, at $width x $height', async ({ room, width, height }) => {
+    { room: 206, width: 320, height: 100 },
+  ])('draws the banner at its own size in a room $room wide', async ({ room, width, height }) => {
     const app = await startApp();
     await happen(() => app.ads.pending('banner')[0]!.loaded());
     const slot = screen.getByTestId('banner-slot-home');
