@@ -6,19 +6,12 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+const { AD_UNIT_SETTINGS } = createRequire(import.meta.url)('../../plugins/build-settings.js');
 const PUBLISHER = 'ca-app-pub-1234567890123456';
 
-/** Six distinct ad unit ids of one publisher, numbered from `first`. */
+/** Six distinct ad unit ids of one publisher, numbered from `first`, by the variable that sets each. */
 export function adUnitIds(first) {
-  const names = [
-    'LAUNCH_AD_UNIT_ID',
-    'HOME_BANNER_AD_UNIT_ID',
-    'CHAPTERS_LIST_BANNER_AD_UNIT_ID',
-    'FULL_CHAPTER_TOP_BANNER_AD_UNIT_ID',
-    'HOME_INTERSTITIAL_AD_UNIT_ID',
-    'CHAPTER_INTERSTITIAL_AD_UNIT_ID',
-  ];
-  return Object.fromEntries(names.map((name, i) => [name, `${PUBLISHER}/${first + i}`]));
+  return Object.fromEntries(AD_UNIT_SETTINGS.map(([, name], i) => [name, `${PUBLISHER}/${first + i}`]));
 }
 
 /**

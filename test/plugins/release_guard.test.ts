@@ -8,14 +8,9 @@ type Config = Record<string, unknown> & { plugins: unknown[]; android: Record<st
 type AppConfig = (input: { config: Record<string, unknown> }) => Config;
 type Identity = { readBookIdentity: (root: string) => Record<string, unknown> };
 
-const UNIT_VARIABLES = [
-  'LAUNCH_AD_UNIT_ID',
-  'HOME_BANNER_AD_UNIT_ID',
-  'CHAPTERS_LIST_BANNER_AD_UNIT_ID',
-  'FULL_CHAPTER_TOP_BANNER_AD_UNIT_ID',
-  'HOME_INTERSTITIAL_AD_UNIT_ID',
-  'CHAPTER_INTERSTITIAL_AD_UNIT_ID',
-];
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { AD_UNIT_SETTINGS } = require('../../plugins/build-settings.js') as { AD_UNIT_SETTINGS: [string, string][] };
+const UNIT_VARIABLES = AD_UNIT_SETTINGS.map(([, name]) => name);
 const UPLOAD = ['ANDROID_UPLOAD_STORE_FILE', 'ANDROID_UPLOAD_STORE_PASSWORD', 'ANDROID_UPLOAD_KEY_ALIAS', 'ANDROID_UPLOAD_KEY_PASSWORD'];
 const SETTINGS = [
   'APP_VARIANT', 'EAS_BUILD', 'EAS_BUILD_PROFILE', 'EAS_OWNER', 'EAS_PROJECT_ID', 'ADMOB_ANDROID_APP_ID', 'GOOGLE_SERVICES_JSON',
