@@ -50,8 +50,16 @@ export async function chapterRow(page: Page, n: number) {
     if ((await row.count()) > 0 && (await row.scrollIntoViewIfNeeded({ timeout: 2000 }).then(() => true, () => false))) {
       return row;
     }
-    // half a screen at a time, on the list's own scroll node, so no row is skipped over
-    await list.evaluate((el) => el.scrollBy(0, Math.max(100, el.clientHeight / 2)));
+    // half a screen at a time towards the row, on the list's own scroll node, so no row is skipped
+    // over; the list may open scrolled to a later chapter, or not have drawn its rows yet
+    await list.evaluate((el, wanted) => {
+      const drawn = [...el.querySelectorAll('[data-testid^="chapter-row-"]')]
+        .map((row) => Number(row.getAttribute('data-testid')?.slice('chapter-row-'.length)))
+        .filter((number) => Number.isInteger(number));
+      if (drawn.length === 0) return;
+      const step = Math.max(100, el.clientHeight / 2);
+      el.scrollBy(0, Math.min(...drawn) > wanted ? -step : step);
+    }, n);
     await page.waitForTimeout(50);
   }
   await row.scrollIntoViewIfNeeded();
