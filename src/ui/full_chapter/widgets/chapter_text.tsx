@@ -167,34 +167,21 @@ export function ChapterText({
     testID: 'chapter-scroll',
   };
 
+  // what both ways of drawing the blocks take
+  const blocks = { place, look, header, footer, list, scrollable, scrolling };
   return (
     <View style={styles.textArea}>
       {WEB ? (
         <PageBlocks
           key={chapter}
-          place={place}
-          look={look}
+          {...blocks}
           columnWidth={Math.max(0, width - 2 * margin)}
           size={size}
           margin={margin}
           darkMode={darkMode}
-          header={header}
-          footer={footer}
-          list={list}
-          scrollable={scrollable}
-          scrolling={scrolling}
         />
       ) : (
-        <ListBlocks
-          key={chapter}
-          place={place}
-          look={look}
-          header={header}
-          footer={footer}
-          list={list}
-          scrollable={scrollable}
-          scrolling={scrolling}
-        />
+        <ListBlocks key={chapter} {...blocks} />
       )}
       <ProgressStrip keeper={keeper} darkMode={darkMode} />
     </View>
