@@ -3,7 +3,7 @@ import fs from 'fs';
 import path from 'path';
 import type { Page } from 'playwright-core';
 
-import { chapterRow, eventually, fullScreenAd, pressPastAd, textSize, waitForHome } from './support/app';
+import { adLoaded, chapterRow, eventually, fullScreenAd, pressPastAd, textSize, waitForHome } from './support/app';
 import { openApp } from './support/browser';
 import { expectPicture } from './support/pictures';
 import { setUpSite } from './support/site';
@@ -106,6 +106,7 @@ test('the whole reading path with the keyboard alone', async () => {
   await expectFocusOn(page, (f) => expect(f.testId).toBe('read-now'));
 
   // "Read Now" by Enter: the interstitial holds focus until closed from its button
+  await adLoaded(page, 'Interstitial');
   await page.keyboard.press('Enter');
   await waitForAd(page, 'Interstitial');
   await expectFocusHeld(page, AD);
@@ -226,6 +227,7 @@ test('axe finds no serious or critical violation on any screen or layer', async 
   await page.getByLabel('Advertisement').first().waitFor();
   await check('home');
 
+  await adLoaded(page, 'Interstitial');
   await page.getByTestId('read-now').click();
   await waitForAd(page, 'Interstitial');
   await check('interstitial');
@@ -427,6 +429,7 @@ test('the live region tells of the loaded list (once the ad over it closes), a c
   expect(await region.getAttribute('aria-live')).toBe('polite');
 
   // the list loads under the interstitial; the news waits for it to close
+  await adLoaded(page, 'Interstitial');
   await page.getByTestId('read-now').click();
   await waitForAd(page, 'Interstitial');
   await page.getByTestId('chapter-row-1').waitFor({ state: 'attached' });

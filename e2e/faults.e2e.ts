@@ -2,7 +2,7 @@ import fs from 'fs';
 import path from 'path';
 import type { Page } from 'playwright-core';
 
-import { chapterRow, closeFullScreenAd, eventually, goBack, readMark, splashUp, waitForHome } from './support/app';
+import { adLoaded, chapterRow, closeFullScreenAd, eventually, goBack, readMark, splashUp, waitForHome } from './support/app';
 import { openApp } from './support/browser';
 import { setUpSite } from './support/site';
 
@@ -104,6 +104,7 @@ test('a foreground message that refers to itself or nests deeply is still writte
   await waitForHome(page);
   // the messaging holder comes with the first closed home interstitial
   await page.waitForTimeout(800);
+  await adLoaded(page, 'Interstitial');
   await page.getByTestId('read-now').click();
   await closeFullScreenAd(page, 'Interstitial');
   await page.getByTestId('chapter-row-1').waitFor();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  adLoaded,
   chapterRow,
   closeFullScreenAd,
   eventually,
@@ -51,6 +52,7 @@ test('the reading path, with ads, survives a reload', async () => {
   await screenshot(page, 'home');
 
   // "Read Now": the home interstitial, then the permission request, then the list
+  await adLoaded(page, 'Interstitial');
   await page.getByTestId('read-now').click();
   await closeFullScreenAd(page, 'Interstitial');
   await page.getByTestId('chapter-row-1').waitFor();
@@ -103,6 +105,7 @@ test('the reading path, with ads, survives a reload', async () => {
   await page.reload();
   await closeFullScreenAd(page, 'App open');
   await waitForHome(page);
+  await adLoaded(page, 'Interstitial');
   await page.getByTestId('read-now').click();
   await closeFullScreenAd(page, 'Interstitial');
   await eventually(() => readMark(page, 3), (v) => expect(v).toBe('Read'));

@@ -15,6 +15,18 @@ export async function closeFullScreenAd(page: Page, kind: 'App open' | 'Intersti
 }
 
 /**
+ * Waits until the local ad network holds a loaded full-screen ad of the kind,
+ * so that the press that follows brings it up (a load takes a random delay).
+ */
+export async function adLoaded(page: Page, kind: 'App open' | 'Interstitial'): Promise<void> {
+  await page.waitForFunction(
+    (k) => ((globalThis as { __localAdNetwork?: { loaded(kind: string): number } }).__localAdNetwork?.loaded(k) ?? 0) > 0,
+    kind,
+    { timeout: 15000 },
+  );
+}
+
+/**
  * Presses a control that may bring up an interstitial (whether one has
  * loaded yet is up to the ad network's timing), closes the ad if it comes,
  * and waits for what the press opens.

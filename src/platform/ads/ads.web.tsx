@@ -70,6 +70,16 @@ function answerLoad(onLoaded: () => void, onFailed: (error: AdError) => void): v
 
 type Kind = 'App open' | 'Interstitial';
 
+/**
+ * Full-screen ads loaded and not yet shown or released. The browser tests
+ * read the count through `__localAdNetwork.loaded(kind)` before a press that
+ * should bring one up, since a load's delay is random.
+ */
+const loadedFullScreen = new Set<LocalFullScreenAd>();
+(globalThis as { __localAdNetwork?: unknown }).__localAdNetwork = {
+  loaded: (kind: Kind) => [...loadedFullScreen].filter((ad) => ad.kind === kind).length,
+};
+
 class LocalFullScreenAd implements FullScreenAd {
   private _state: 'ready' | 'showing' | 'used' | 'released' = 'ready';
   private _callbacks: FullScreenCallbacks | null = null;
@@ -82,6 +92,10 @@ class LocalFullScreenAd implements FullScreenAd {
     private readonly _unitId: string,
   ) {}
 
+  get kind(): Kind {
+    return this._kind;
+  }
+
   async setImmersiveMode(enabled: boolean): Promise<void> {
     this._immersive = enabled;
   }
@@ -91,6 +105,7 @@ class LocalFullScreenAd implements FullScreenAd {
   }
 
   show(): void {
+    loadedFullScreen.delete(this);
     // the stalled network takes the show and never answers it
     if (networkModeNow === 'stall-show' && this._state === 'ready') {
       this._state = 'used';
@@ -111,6 +126,7 @@ class LocalFullScreenAd implements FullScreenAd {
   }
 
   release(): void {
+    loadedFullScreen.delete(this);
     if (this._state === 'showing') this._removeOverlay();
     this._state = 'released';
   }
@@ -185,7 +201,11 @@ class LocalFullScreenAd implements FullScreenAd {
 
 function loadFullScreen(kind: Kind, unitId: string, handlers: LoadHandlers): void {
   answerLoad(
-    () => handlers.onLoaded(new LocalFullScreenAd(kind, unitId)),
+    () => {
+      const ad = new LocalFullScreenAd(kind, unitId);
+      loadedFullScreen.add(ad);
+      handlers.onLoaded(ad);
+    },
     (error) => handlers.onFailedToLoad(error),
   );
 }
