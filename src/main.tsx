@@ -149,6 +149,8 @@ export async function main(toolkit: Toolkit): Promise<void> {
   await step(() => NotificationsBloc.initializeFirebaseNotifiations());
   const registry = new HolderRegistry(holderEntries());
   toolkit.runApp(<RegistryProvider registry={registry}>{myApp}</RegistryProvider>);
+  // home's first render, which runApp has just scheduled, comes before the ads SDK's code runs
+  await Promise.resolve();
   const gathered = gatherConsent(launchDeadline());
   // the held requests go once the launch hold is over (and consent known), whatever the splash's own hold does
   void Promise.all([gathered, launchDeadline()]).then(releaseAdRequests);
