@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { adUnitIds, checkIdsNotInlined, checkReleaseGuard } from './android/release_checks.mjs';
+import { filesRunBeforeHome } from './bench/android_bundle.mjs';
 import identity from './book/identity.cjs';
 
 const { readBookIdentity } = identity;
@@ -34,6 +35,12 @@ const BLOCKED_PERMISSIONS = [
 ];
 const USED_FONTS = ['materialicons.ttf'];
 const ANALYTICS = '@react-native-firebase/analytics';
+/** What home's first frame on the phone must not wait for: the screens past home, the UI kit, the ads SDK, the slider. */
+const NOT_BEFORE_HOME = [
+  /\/src\/ui\/chapters\/(chapters_screen|chapter_page)\.tsx$/,
+  /\/src\/ui\/full_chapter\/full_chapter_screen\.tsx$/,
+  /\/node_modules\/(react-native-paper|react-native-google-mobile-ads|@iabtcf\/core|@react-native-community\/slider)\//,
+];
 
 const failures = [];
 function check(ok, message) {
@@ -434,8 +441,16 @@ try {
   // two builds on one Metro cache, each with ids of its own
   const firstIds = adUnitIds(3000000001);
   const secondIds = adUnitIds(4000000001);
-  sh('npx', ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--bundle-output', bundle, '--assets-dest', assets], app, { ...env, ...firstIds });
+  sh('npx', ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--bundle-output', bundle, '--sourcemap-output', `${bundle}.map`,
+    '--assets-dest', assets], app, { ...env, ...firstIds });
   const code = readFileSync(bundle, 'utf8');
+  // start-up: run with the native side stood in for, up to home's first frame
+  const beforeHome = filesRunBeforeHome(bundle);
+  check(beforeHome !== null, 'home was not drawn when the bundle ran with native stand-ins');
+  const early = (beforeHome ?? []).filter((file) => NOT_BEFORE_HOME.some((pattern) => pattern.test(file)));
+  const earlyPackages = [...new Set(early.map((file) => file.replace(/^.*\/node_modules\/((@[^/]+\/)?[^/]+)\/.*$/, '$1').replace(/^.*\/src\//, 'src/')))];
+  check(early.length === 0, `before home's first frame the bundle runs ${earlyPackages.join(', ')}`);
+  console.log(`start-up: ${beforeHome?.length ?? 0} modules run before home's first frame, none of the screens past home, the UI kit or the ads SDK`);
   check(!code.includes('NativeRNFBTurboAnalytics'), 'the bundle carries the Analytics module');
   const fonts = readdirSync(path.join(assets, 'raw')).filter((f) => f.endsWith('.ttf'));
   const fontNames = fonts.map((f) => f.replace(/^.*_fonts_/, '')).sort();
@@ -446,8 +461,8 @@ try {
   const again = path.join(work, 'embed-again');
   mkdirSync(path.join(again, 'res'), { recursive: true });
   const secondBundle = path.join(again, 'index.android.bundle');
-  sh('npx', ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--bundle-output', secondBundle, '--assets-dest', path.join(again, 'res')],
-    app, { ...env, ...secondIds });
+  sh('npx', ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--bundle-output', secondBundle, '--sourcemap-output', `${secondBundle}.map`,
+    '--assets-dest', path.join(again, 'res')], app, { ...env, ...secondIds });
   checkIdsNotInlined({ app, work, check, env, bundles: [
     { label: 'first', ids: firstIds, file: bundle },
     { label: 'second', ids: secondIds, file: secondBundle },

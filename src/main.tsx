@@ -149,6 +149,9 @@ export async function main(toolkit: Toolkit): Promise<void> {
   await step(() => NotificationsBloc.initializeFirebaseNotifiations());
   const registry = new HolderRegistry(holderEntries());
   toolkit.runApp(<RegistryProvider registry={registry}>{myApp}</RegistryProvider>);
+  // on the phone, home's first render (runApp has just scheduled it for the end of this turn)
+  // runs before the ads SDK's code does
+  await Promise.resolve();
   const gathered = gatherConsent(launchDeadline());
   // the held requests go once the launch hold is over (and consent known), whatever the splash's own hold does
   void Promise.all([gathered, launchDeadline()]).then(releaseAdRequests);

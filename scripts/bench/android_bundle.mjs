@@ -42,6 +42,17 @@ function runUntilHome(bundle) {
   return result.drawn ? { ran: new Set(result.ran), threw: result.threw.length } : null;
 }
 
+/**
+ * The source files of the modules that ran before home's first frame, read
+ * from a bundle and its source map (`<bundle>.map`), or null when home was not drawn.
+ */
+export function filesRunBeforeHome(file) {
+  const bundle = readBundle(fs.readFileSync(file, 'utf8'));
+  nameModules(bundle, JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')));
+  const home = runUntilHome(file);
+  return home && [...home.ran].map((id) => bundle.modules.get(id)?.file ?? '(unmapped)');
+}
+
 /** A module's package, or the app's own folder under src/, from its source path. */
 function packageOf(file) {
   if (!file) return '(unmapped)';

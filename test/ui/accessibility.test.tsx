@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, BackHandler, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/module/components/Appbar';
 
 import { chapterRowLabel } from '../../src/ui/chapters/widgets/chapter_item_list';
 import { CONSENT_GIVEN } from '../support/consent';

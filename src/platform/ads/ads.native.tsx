@@ -1,12 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
-import mobileAds, {
-  AdEventType,
-  AppOpenAd,
-  BannerAd as GoogleBannerAd,
-  BannerAdSize,
-  InterstitialAd,
-} from 'react-native-google-mobile-ads';
+import type { AppOpenAd, InterstitialAd } from 'react-native-google-mobile-ads';
 
 import type {
   AdError,
@@ -19,6 +13,10 @@ import type {
 import { BannerBase } from './banner_base';
 
 type GoogleFullScreenAd = AppOpenAd | InterstitialAd;
+
+/** The ads SDK, loaded at its first use: start-up asks for it once home is drawn. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const sdk = (): typeof import('react-native-google-mobile-ads') => require('react-native-google-mobile-ads');
 
 /** Runs work as its own event, after the caller's current turn. */
 function later(work: () => void): void {
@@ -41,6 +39,7 @@ class GoogleFullScreen implements FullScreenAd {
     private readonly _ad: GoogleFullScreenAd,
     private readonly _handlers: LoadHandlers,
   ) {
+    const { AdEventType } = sdk();
     _ad.addAdEventListener(AdEventType.LOADED, () => this._onLoaded());
     _ad.addAdEventListener(AdEventType.ERROR, (error) => this._onError(error));
     _ad.addAdEventListener(AdEventType.OPENED, () => this._onOpened());
@@ -133,7 +132,7 @@ function requestFullScreen(create: () => GoogleFullScreenAd, handlers: LoadHandl
 }
 
 function googleBannerSize(size: AdSize): string {
-  return size.width === 320 && size.height === 100 ? BannerAdSize.LARGE_BANNER : `${size.width}x${size.height}`;
+  return size.width === 320 && size.height === 100 ? sdk().BannerAdSize.LARGE_BANNER : `${size.width}x${size.height}`;
 }
 
 /**
@@ -172,6 +171,7 @@ class GoogleBanner extends BannerBase {
   draw(visible: boolean): React.JSX.Element | null {
     if (!this._mounted) return null;
     const { width, height } = this.size;
+    const GoogleBannerAd = sdk().BannerAd;
     return (
       <View
         style={visible ? { width, height } : { width, height: 0, overflow: 'hidden' }}
@@ -194,14 +194,14 @@ class GoogleBanner extends BannerBase {
 export function createAds(): Ads {
   return {
     async initialize() {
-      await mobileAds().initialize();
+      await sdk().default().initialize();
     },
     async loadAppOpen(unitId, handlers) {
       // the ad SDK picks the app-open ad's orientation from the screen's at the request
-      requestFullScreen(() => AppOpenAd.createForAdRequest(unitId, {}), handlers);
+      requestFullScreen(() => sdk().AppOpenAd.createForAdRequest(unitId, {}), handlers);
     },
     loadInterstitial(unitId, handlers) {
-      requestFullScreen(() => InterstitialAd.createForAdRequest(unitId, {}), handlers);
+      requestFullScreen(() => sdk().InterstitialAd.createForAdRequest(unitId, {}), handlers);
     },
     createBanner(unitId, size, handlers) {
       return new GoogleBanner(unitId, size, handlers);

@@ -1,15 +1,16 @@
-import {
-  AdsConsent,
-  AdsConsentPrivacyOptionsRequirementStatus,
-  type AdsConsentInfo,
-} from 'react-native-google-mobile-ads';
+import type { AdsConsentInfo } from 'react-native-google-mobile-ads';
 
 import type { Consent, ConsentInfo } from './api';
+
+/** The ads SDK, loaded at its first use: start-up asks for consent once home is drawn. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const sdk = (): typeof import('react-native-google-mobile-ads') => require('react-native-google-mobile-ads');
 
 function toInfo(info: AdsConsentInfo): ConsentInfo {
   return {
     canRequestAds: info.canRequestAds,
-    privacyOptionsRequired: info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED,
+    privacyOptionsRequired:
+      info.privacyOptionsRequirementStatus === sdk().AdsConsentPrivacyOptionsRequirementStatus.REQUIRED,
   };
 }
 
@@ -17,6 +18,7 @@ function toInfo(info: AdsConsentInfo): ConsentInfo {
 export function createConsent(): Consent {
   return {
     async gather() {
+      const { AdsConsent } = sdk();
       try {
         await AdsConsent.gatherConsent();
       } catch {
@@ -25,6 +27,7 @@ export function createConsent(): Consent {
       return toInfo(await AdsConsent.getConsentInfo());
     },
     async showPrivacyOptions() {
+      const { AdsConsent } = sdk();
       try {
         await AdsConsent.showPrivacyOptionsForm();
       } catch {

@@ -1,20 +1,27 @@
 import { Asset } from 'expo-asset';
-import { File, Paths } from 'expo-file-system';
+import type { File } from 'expo-file-system';
 
 import { digestOf, type Files } from './api';
 import { bundledAsset } from './bundled_assets';
+
+/** The file system module, loaded at its first use: the book is read after home is drawn. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const fileSystem = (): typeof import('expo-file-system') => require('expo-file-system');
+
+/** A file by its path or uri. */
+const file = (path: string): File => new (fileSystem().File)(path);
 
 /** Android storage: the app's documents directory through expo-file-system, assets through expo-asset. */
 export function createFiles(): Files {
   return {
     async documentsDirectory() {
-      const uri = Paths.document.uri.replace(/\/+$/, '');
+      const uri = fileSystem().Paths.document.uri.replace(/\/+$/, '');
       if (!uri) throw new Error('no documents directory');
       return uri;
     },
 
     async exists(path) {
-      return new File(path).exists;
+      return file(path).exists;
     },
 
     async loadAsset(key) {
@@ -23,7 +30,7 @@ export function createFiles(): Files {
         await asset.downloadAsync();
         const uri = asset.localUri;
         if (!uri) throw new Error(`asset "${key}" has no local file`);
-        return new File(uri).bytes();
+        return file(uri).bytes();
       };
       // the bundler's MD5 of the file, known without reading it
       if (asset.hash) return { digest: `md5:${asset.hash}`, bytes: read };
@@ -34,20 +41,20 @@ export function createFiles(): Files {
     async writeFile(path, bytes) {
       // write() truncates or creates the file and closes its stream before it
       // returns, which hands every byte to the system; expo-file-system offers no fsync.
-      new File(path).write(bytes);
+      file(path).write(bytes);
     },
 
     async readFile(path) {
-      return new File(path).bytes();
+      return file(path).bytes();
     },
 
     async rename(from, to) {
-      await new File(from).move(new File(to), { overwrite: true });
+      await file(from).move(file(to), { overwrite: true });
     },
 
     async remove(path) {
-      const file = new File(path);
-      if (file.exists) file.delete();
+      const found = file(path);
+      if (found.exists) found.delete();
     },
 
     // one process: DBHelper already runs one copy at a time

@@ -1,7 +1,12 @@
-import { File } from 'expo-file-system';
-import { deserializeDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import type { SQLiteDatabase } from 'expo-sqlite';
 
 import { rollbackJournalImage, type Row, type SqlDatabase, type Sqlite } from './api';
+
+// loaded at their first use: the book is opened after home is drawn
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const fileSystem = (): typeof import('expo-file-system') => require('expo-file-system');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const engine = (): typeof import('expo-sqlite') => require('expo-sqlite');
 
 function connection(db: SQLiteDatabase): SqlDatabase {
   return {
@@ -15,14 +20,14 @@ export function createSqlite(): Sqlite {
   return {
     async open(path) {
       // expo-sqlite would create a missing file; this opens existing ones only.
-      if (!new File(path).exists) throw new Error(`no database at ${path}`);
+      if (!new (fileSystem().File)(path).exists) throw new Error(`no database at ${path}`);
       const slash = path.lastIndexOf('/');
-      return connection(await openDatabaseAsync(path.slice(slash + 1), undefined, path.slice(0, slash)));
+      return connection(await engine().openDatabaseAsync(path.slice(slash + 1), undefined, path.slice(0, slash)));
     },
 
     async openImage(bytes) {
       // an in-memory database has no WAL file beside it
-      return connection(await deserializeDatabaseAsync(rollbackJournalImage(bytes)));
+      return connection(await engine().deserializeDatabaseAsync(rollbackJournalImage(bytes)));
     },
   };
 }

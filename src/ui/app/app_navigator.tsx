@@ -1,14 +1,24 @@
 import { NavigationContainer } from '@react-navigation/native';
 import React, { useState } from 'react';
+import { Platform } from 'react-native';
 
 import { ChapterOpeners, ChapterOpenersContext } from '../chapters/chapter_opener';
 import { linking } from './linking';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type HomeRouteProps, type RootStackParamList } from './routes';
 import { PageFocusContext } from '../../ui_platform/page_focus';
-import { ChapterPage, ChaptersScreen } from './screen_set';
 import { createAppStack } from '../../ui_platform/page_stack/page_stack';
 
 const Stack = createAppStack<RootStackParamList>();
+
+// The screens past home, with the UI kit, run when their route is first drawn
+// on the phone, so that none of it runs before home's first frame; the web has
+// them in the navigator's own script, run with it.
+type ScreenSet = typeof import('./screen_set');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const chaptersScreen = (): ScreenSet['ChaptersScreen'] => require('./screen_set').ChaptersScreen;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const chapterPage = (): ScreenSet['ChapterPage'] => require('./screen_set').ChapterPage;
+if (Platform.OS === 'web') chaptersScreen();
 
 // each screen names the page itself as it comes to the front (usePageTitle)
 const documentTitle = { enabled: false };
@@ -32,8 +42,8 @@ export function AppNavigator({ home }: { home: React.ComponentType<HomeRouteProp
       <NavigationContainer linking={linking} documentTitle={documentTitle}>
         <Stack.Navigator initialRouteName={HOME} screenLayout={pageLayout}>
           <Stack.Screen name={HOME} component={home} options={pageless} />
-          <Stack.Screen name={CHAPTERS_LIST} component={ChaptersScreen} options={pageless} />
-          <Stack.Screen name={CHAPTER_PAGE} component={ChapterPage} options={pageless} />
+          <Stack.Screen name={CHAPTERS_LIST} getComponent={chaptersScreen} options={pageless} />
+          <Stack.Screen name={CHAPTER_PAGE} getComponent={chapterPage} options={pageless} />
         </Stack.Navigator>
       </NavigationContainer>
     </ChapterOpenersContext.Provider>

@@ -1,4 +1,5 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type RootStackParamList } from './routes';
 
@@ -60,6 +61,9 @@ export function pathForState(state: AnyState): string {
  * reload, opens the stack it stands for.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
+  // the phone has no addresses (no prefix matches a link); on it the navigator
+  // would only wait for the system's launch link before drawing home
+  enabled: Platform.OS === 'web',
   prefixes: [],
   getStateFromPath: (path) => stateForPath(path),
   getPathFromState: (state) => pathForState(state),

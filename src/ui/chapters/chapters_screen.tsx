@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import ActivityIndicator from 'react-native-paper/lib/module/components/ActivityIndicator';
+import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../../config';

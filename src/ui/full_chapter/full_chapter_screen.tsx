@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../../config';

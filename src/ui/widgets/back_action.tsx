@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
-import { Appbar } from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/module/components/Appbar';
 
 import { colors } from '../theme';
 import { Glyph } from './glyph';

@@ -1,5 +1,6 @@
 import React from 'react';
-import { MD2LightTheme, PaperProvider } from 'react-native-paper';
+import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
+import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
 
 import { PAPER_SETTINGS } from './glyph';
 

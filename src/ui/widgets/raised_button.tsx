@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 
 import { pressedState } from './toggle_state';
 

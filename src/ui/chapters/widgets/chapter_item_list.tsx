@@ -1,6 +1,6 @@
 import React, { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 
 import type { ChapterBook } from '../../../domain/models/chapter_book';
 import { useSelect } from '../../../platform';

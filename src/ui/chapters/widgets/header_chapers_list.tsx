@@ -1,6 +1,6 @@
 import React, { useMemo } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Card } from 'react-native-paper';
+import Card from 'react-native-paper/lib/module/components/Card/Card';
 
 import { BOLD, BOOK_TITLE, colors } from '../../theme';
 import { BOOK_COVER, coverAspectRatio } from '../../widgets/book_cover';

@@ -1,6 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Linking, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Menu, Portal, Surface } from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/module/components/Appbar';
+import Menu from 'react-native-paper/lib/module/components/Menu/Menu';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
+import Surface from 'react-native-paper/lib/module/components/Surface';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PRIVACY_POLICY_URL } from '../../../book_identity';

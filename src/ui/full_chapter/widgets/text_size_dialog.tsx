@@ -1,6 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
 import { holdFocus } from '../../../ui_platform/focus/focus';
 import { colors } from '../../theme';
