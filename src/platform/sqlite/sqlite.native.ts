@@ -1,11 +1,11 @@
 import { File } from 'expo-file-system';
 import { deserializeDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { rollbackJournalImage, type Row, type SqlDatabase, type Sqlite } from './api';
+import { rollbackJournalImage, type Row, type SqlDatabase, type Sqlite, type SqlParam } from './api';
 
 function connection(db: SQLiteDatabase): SqlDatabase {
   return {
-    query: (sql) => db.getAllAsync<Row>(sql),
+    query: (sql, params: readonly SqlParam[] = []) => db.getAllAsync<Row>(sql, [...params]),
     close: () => db.closeAsync(),
   };
 }
