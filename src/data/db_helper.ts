@@ -1,4 +1,5 @@
 import { ChapterBook } from '../domain/models/chapter_book';
+import { firstMatchIn, searchChapters, searchIndexOf, type MatchPlace, type SearchResults } from './book_search';
 import {
   debugLog,
   isDamagedDatabaseError,
@@ -255,6 +256,21 @@ export class DBHelper {
       if (DBHelper._early === early) DBHelper._early = null;
       return done.ok;
     });
+  }
+
+  /** The chapters that match what the reader typed, in book order, with a snippet each. */
+  async searchChapters(input: string): Promise<SearchResults> {
+    return searchChapters(await this.database, input);
+  }
+
+  /** Where the chapter's text first matches the search, or null. */
+  async firstMatchIn(input: string, chapter: number): Promise<MatchPlace | null> {
+    return firstMatchIn(await this.database, input, chapter);
+  }
+
+  /** Makes the search index ready (built in memory when the book has none); it never fails. */
+  prepareSearch(): Promise<void> {
+    return this.database.then(searchIndexOf).catch(() => undefined);
   }
 
   /** Forgets the shared connection and the kept list, as a new process would start. */
