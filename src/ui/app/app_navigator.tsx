@@ -3,9 +3,9 @@ import React, { useState } from 'react';
 
 import { ChapterOpeners, ChapterOpenersContext } from '../chapters/chapter_opener';
 import { linking } from './linking';
-import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type HomeRouteProps, type RootStackParamList } from './routes';
+import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, SEARCH_PAGE, type HomeRouteProps, type RootStackParamList } from './routes';
 import { PageFocusContext } from '../../ui_platform/page_focus';
-import { ChapterPage, ChaptersScreen } from './screen_set';
+import { ChapterPage, ChaptersScreen, SearchPage } from './screen_set';
 import { createAppStack } from '../../ui_platform/page_stack/page_stack';
 
 const Stack = createAppStack<RootStackParamList>();
@@ -34,6 +34,7 @@ export function AppNavigator({ home }: { home: React.ComponentType<HomeRouteProp
           <Stack.Screen name={HOME} component={home} options={pageless} />
           <Stack.Screen name={CHAPTERS_LIST} component={ChaptersScreen} options={pageless} />
           <Stack.Screen name={CHAPTER_PAGE} component={ChapterPage} options={pageless} />
+          <Stack.Screen name={SEARCH_PAGE} component={SearchPage} options={pageless} />
         </Stack.Navigator>
       </NavigationContainer>
     </ChapterOpenersContext.Provider>

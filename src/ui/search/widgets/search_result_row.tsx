@@ -1,0 +1,89 @@
+import React from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import type { SearchHit } from '../../../data/book_search';
+import { BOLD, colors } from '../../theme';
+import { listItemSemantics } from '../../widgets/list_semantics';
+
+// as the table of contents' rows: the web names a row from its own words, the phone gets a label
+const NAMED_BY_CONTENT = Platform.OS === 'web';
+
+/** What a screen reader says for a result: its title, then its line of text. */
+export function resultLabel(hit: SearchHit): string {
+  return `${hit.title}, ${hit.snippet.map((part) => part.text).join('')}`;
+}
+
+/** One result: the chapter's title and a line of its text with the matched words in bold. */
+export function SearchResultRow({
+  hit,
+  onTap,
+  position,
+  listSize,
+}: {
+  hit: SearchHit;
+  onTap: () => void;
+  position: number;
+  listSize: number | null;
+}): React.JSX.Element {
+  return (
+    <View style={styles.card} {...listItemSemantics(position, listSize)} testID={`search-result-${hit.chapter}`}>
+      <TouchableRipple
+        onPress={onTap}
+        borderless
+        style={styles.touch}
+        accessibilityRole="button"
+        accessibilityLabel={NAMED_BY_CONTENT ? undefined : resultLabel(hit)}
+        testID={`search-result-row-${hit.chapter}`}
+      >
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={2}>
+            {hit.title}
+          </Text>
+          <Text style={styles.snippet} numberOfLines={1} testID={`search-snippet-${hit.chapter}`}>
+            {hit.snippet.map((part, index) =>
+              part.bold ? (
+                <Text key={index} style={styles.match}>
+                  {part.text}
+                </Text>
+              ) : (
+                part.text
+              ),
+            )}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // the table of contents' card look
+  card: {
+    marginHorizontal: 4,
+    marginVertical: 4,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    boxShadow: '0px 0.5px 0.75px rgba(0, 0, 0, 0.24)',
+  },
+  touch: {
+    borderRadius: 10,
+  },
+  texts: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  title: {
+    fontSize: 18,
+    fontWeight: BOLD,
+    color: colors.black,
+  },
+  snippet: {
+    fontSize: 15,
+    color: colors.black,
+    marginTop: 2,
+  },
+  match: {
+    fontWeight: BOLD,
+  },
+});
