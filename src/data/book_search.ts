@@ -3,8 +3,10 @@ import { searchExpression } from './search_query';
 
 /** At most this many results are listed; the total counts them all. */
 export const MAX_RESULTS = 200;
+/** The results that come with their snippets; the others' are asked for after (snippetsFrom). */
+export const FIRST_SNIPPETS = 16;
 /** Words of text around the match in a result's snippet. */
-const SNIPPET_WORDS = 12;
+const SNIPPET_WORDS = 24;
 /** On the web the index is built on the page's thread: each turn stops after about this long. */
 const BUILD_TURN_MS = 8;
 
@@ -24,8 +26,8 @@ export interface SnippetPart {
 export interface SearchHit {
   readonly chapter: number;
   readonly title: string;
-  /** About a line of the chapter's text around its first match. */
-  readonly snippet: readonly SnippetPart[];
+  /** About a line of the chapter's text around its first match; null until asked for. */
+  readonly snippet: readonly SnippetPart[] | null;
 }
 
 export interface SearchResults {
@@ -43,7 +45,17 @@ export interface MatchPlace {
 
 export const NO_RESULTS: SearchResults = { hits: [], total: 0 };
 
-/** A snippet with its marks turned into bold parts, on one line. */
+/** At most this much text before the first matched word, so that it stands early in the line. */
+const LEAD_CHARS = 24;
+
+/** The text before the first match, cut at a word to its last LEAD_CHARS or so. */
+function shortLead(lead: string): string {
+  if (lead.length <= LEAD_CHARS) return lead;
+  const space = lead.indexOf(' ', lead.length - LEAD_CHARS);
+  return space < 0 || space === lead.length - 1 ? `…${lead.slice(-LEAD_CHARS)}` : `…${lead.slice(space + 1)}`;
+}
+
+/** A snippet with its marks turned into bold parts, on one line, the first match near its start. */
 export function snippetParts(marked: string): SnippetPart[] {
   const parts: SnippetPart[] = [];
   let bold = false;
@@ -52,6 +64,8 @@ export function snippetParts(marked: string): SnippetPart[] {
     else if (piece === CLOSE) bold = false;
     else if (piece.length > 0) parts.push({ text: piece, bold });
   }
+  const [lead] = parts;
+  if (lead && !lead.bold && parts.length > 1) parts[0] = { text: shortLead(lead.text), bold: false };
   return parts;
 }
 
@@ -115,25 +129,52 @@ function text(row: Row, column: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The chapters that match what the reader typed, with a snippet each; none for input that holds no search. */
+const SNIPPET = `snippet(${INDEX}, 2, '${OPEN}', '${CLOSE}', '…', ${SNIPPET_WORDS})`;
+
+function hitOf(row: Row): SearchHit {
+  const snippet = row.snippet;
+  return {
+    chapter: Number(row.chapter),
+    title: text(row, 'title'),
+    snippet: typeof snippet === 'string' ? snippetParts(snippet) : null,
+  };
+}
+
+/**
+ * The chapters that match what the reader typed, in book order, the first
+ * FIRST_SNIPPETS with their snippets (a snippet reads its whole chapter, so
+ * the rest are asked for afterwards); none for input that holds no search.
+ */
 export async function searchChapters(db: SqlDatabase, input: string): Promise<SearchResults> {
   const expression = searchExpression(input);
   if (expression === null) return NO_RESULTS;
   await searchIndexOf(db);
-  const [counted, rows] = await Promise.all([
-    db.query(`SELECT count(*) AS total FROM ${INDEX} WHERE ${INDEX} MATCH ?`, [expression]),
-    db.query(
-      `SELECT chapter, title, snippet(${INDEX}, 2, '${OPEN}', '${CLOSE}', '…', ${SNIPPET_WORDS}) AS snippet ` +
-        `FROM ${INDEX} WHERE ${INDEX} MATCH ? ORDER BY rowid LIMIT ${MAX_RESULTS}`,
-      [expression],
-    ),
+  const [listed, first] = await Promise.all([
+    db.query(`SELECT chapter, title FROM ${INDEX} WHERE ${INDEX} MATCH ? ORDER BY rowid LIMIT ${MAX_RESULTS}`, [expression]),
+    db.query(`SELECT ${SNIPPET} AS snippet FROM ${INDEX} WHERE ${INDEX} MATCH ? ORDER BY rowid LIMIT ${FIRST_SNIPPETS}`, [
+      expression,
+    ]),
   ]);
-  const hits = rows.map((row) => ({
-    chapter: Number(row.chapter),
-    title: text(row, 'title'),
-    snippet: snippetParts(text(row, 'snippet')),
-  }));
-  return { hits, total: Number(counted[0]?.total ?? hits.length) };
+  const hits = listed.map((row, index) => hitOf({ ...row, snippet: first[index]?.snippet ?? null }));
+  // all of them are listed unless the list is full
+  const total =
+    hits.length < MAX_RESULTS
+      ? hits.length
+      : Number((await db.query(`SELECT count(*) AS total FROM ${INDEX} WHERE ${INDEX} MATCH ?`, [expression]))[0]?.total);
+  return { hits, total: Number.isSafeInteger(total) ? total : hits.length };
+}
+
+/** The results from the `from`-th on (at most `count`), with their snippets, in the order searchChapters lists them. */
+export async function snippetsFrom(db: SqlDatabase, input: string, from: number, count: number): Promise<SearchHit[]> {
+  const expression = searchExpression(input);
+  const wanted = Math.max(0, Math.min(count, MAX_RESULTS - from));
+  if (expression === null || wanted === 0) return [];
+  await searchIndexOf(db);
+  const rows = await db.query(
+    `SELECT chapter, title, ${SNIPPET} AS snippet FROM ${INDEX} WHERE ${INDEX} MATCH ? ORDER BY rowid LIMIT ? OFFSET ?`,
+    [expression, wanted, from],
+  );
+  return rows.map(hitOf);
 }
 
 /** Where the chapter's text first matches, or null when only its title does (or nothing does). */

@@ -1,5 +1,13 @@
 import { ChapterBook } from '../domain/models/chapter_book';
-import { firstMatchIn, searchChapters, searchIndexOf, type MatchPlace, type SearchResults } from './book_search';
+import {
+  firstMatchIn,
+  searchChapters,
+  searchIndexOf,
+  snippetsFrom,
+  type MatchPlace,
+  type SearchHit,
+  type SearchResults,
+} from './book_search';
 import {
   debugLog,
   isDamagedDatabaseError,
@@ -261,6 +269,11 @@ export class DBHelper {
   /** The chapters that match what the reader typed, in book order, with a snippet each. */
   async searchChapters(input: string): Promise<SearchResults> {
     return searchChapters(await this.database, input);
+  }
+
+  /** Results of the search from the `from`-th on, with their snippets. */
+  async searchSnippets(input: string, from: number, count: number): Promise<SearchHit[]> {
+    return snippetsFrom(await this.database, input, from, count);
   }
 
   /** Where the chapter's text first matches the search, or null. */

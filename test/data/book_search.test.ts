@@ -4,7 +4,7 @@ import os from 'os';
 import path from 'path';
 
 import { writeBookDb } from '../../scripts/book/book_db.cjs';
-import { firstMatchIn, MAX_RESULTS, searchChapters, snippetParts } from '../../src/data/book_search';
+import { FIRST_SNIPPETS, firstMatchIn, MAX_RESULTS, searchChapters, snippetParts, snippetsFrom } from '../../src/data/book_search';
 import type { SqlDatabase } from '../../src/platform';
 import { NodeSqlite } from '../support/sqlite';
 
@@ -75,7 +75,7 @@ describe('searchChapters', () => {
         chapter: 1,
         title: 'Arrival',
         snippet: [
-          { text: 'It is a truth universally acknowledged. Mr. ', bold: false },
+          { text: '…acknowledged. Mr. ', bold: false },
           { text: 'Darcy', bold: true },
           { text: ' ', bold: false },
           { text: 'walked', bold: true },
@@ -85,15 +85,24 @@ describe('searchChapters', () => {
     ]);
   });
 
-  it(`lists at most ${MAX_RESULTS} chapters and counts them all`, async () => {
-    const many = Array.from({ length: MAX_RESULTS + 5 }, (_, i) => ({ chapter: i + 1, title: `T${i + 1}`, content: 'same words' }));
+  it(`lists at most ${MAX_RESULTS} chapters and counts them all; the first ones come with snippets, the rest after`, async () => {
+    const many = Array.from({ length: MAX_RESULTS + 5 }, (_, i) => ({ chapter: i + 1, title: `T${i + 1}`, content: `same words ${i + 1}` }));
     const { indexed, bare } = books(many);
     for (const file of [indexed, bare]) {
-      const results = await searchChapters(await sqlite.open(file), 'words');
+      const db = await sqlite.open(file);
+      const results = await searchChapters(db, 'words');
       expect(results.hits).toHaveLength(MAX_RESULTS);
       expect(results.total).toBe(MAX_RESULTS + 5);
       expect(results.hits.at(-1)?.chapter).toBe(MAX_RESULTS);
+      expect(results.hits.map((hit) => hit.snippet !== null)).toEqual(results.hits.map((_, i) => i < FIRST_SNIPPETS));
+      const later = await snippetsFrom(db, 'words', MAX_RESULTS - 3, 10);
+      expect(later.map((hit) => [hit.chapter, hit.snippet?.map((part) => part.text).join('')])).toEqual(
+        [198, 199, 200].map((n) => [n, `same words ${n}`]),
+      );
     }
+    // fewer than the most: counted from the list itself
+    const few = await searchChapters(await sqlite.open(indexed), '"words 7"');
+    expect([few.total, titles(few)]).toEqual([1, ['T7']]);
   });
 });
 
@@ -112,11 +121,16 @@ describe('firstMatchIn', () => {
 });
 
 describe('snippetParts', () => {
-  it('puts the snippet on one line', () => {
-    expect(snippetParts('a\n\n\u0002b\u0003\tc')).toEqual([
-      { text: 'a ', bold: false },
-      { text: 'b', bold: true },
-      { text: ' c', bold: false },
-    ]);
+  it.each<[string, string, { text: string; bold: boolean }[]]>([
+    ['puts the snippet on one line', 'a\n\n\u0002b\u0003\tc', [{ text: 'a ', bold: false }, { text: 'b', bold: true }, { text: ' c', bold: false }]],
+    [
+      'cuts a long lead-in at a word, so the match stands early in the line',
+      '…the care of the whole of the estate of \u0002Pemberley\u0003.',
+      [{ text: '…whole of the estate of ', bold: false }, { text: 'Pemberley', bold: true }, { text: '.', bold: false }],
+    ],
+    ['cuts a lead-in of one long word anywhere', `${'x'.repeat(40)} \u0002y\u0003`, [{ text: `…${'x'.repeat(23)} `, bold: false }, { text: 'y', bold: true }]],
+    ['a snippet without a match stays whole', 'It is a truth universally acknowledged, that a single man', [{ text: 'It is a truth universally acknowledged, that a single man', bold: false }]],
+  ])('%s', (_name, marked, parts) => {
+    expect(snippetParts(marked)).toEqual(parts);
   });
 });

@@ -3,7 +3,7 @@ import { FlatList, Platform, StyleSheet, Text, TextInput, View, type ListRenderI
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { NO_RESULTS, type SearchHit, type SearchResults } from '../../data/book_search';
+import { FIRST_SNIPPETS, NO_RESULTS, type SearchHit, type SearchResults } from '../../data/book_search';
 import { DBHelper } from '../../data/db_helper';
 import { announce } from '../../ui_platform/focus/focus';
 import { SystemBars } from '../../ui_platform/system_bars/system_bars';
@@ -24,6 +24,8 @@ import { SearchResultRow } from './widgets/search_result_row';
 export const MIN_SEARCH_CHARS = 2;
 /** The pause in typing after which the book is searched. */
 export const SEARCH_DEBOUNCE_MS = 150;
+/** The snippets asked for at a time after the first ones, a turn apart. */
+const SNIPPET_BATCH = 24;
 /** How much of a search the "No results" line repeats. */
 const SHOWN_QUERY_CHARS = 40;
 
@@ -91,10 +93,28 @@ class _SearchScreenState implements ScreenStateObject {
       // a failed search shows as none, quietly
       .catch(() => NO_RESULTS)
       .then((results) => {
-        if (!this._life.alive || typed !== this._typed) return;
+        if (!this._current(typed)) return;
         this._show({ query: text, results });
         announce(resultsLine(text, results));
+        void this._fillSnippets(text, typed, results);
       });
+  }
+
+  private _current(typed: number): boolean {
+    return this._life.alive && typed === this._typed;
+  }
+
+  /** The snippets the first answer left out, a batch a turn, while the search is still the one shown. */
+  private async _fillSnippets(text: string, typed: number, results: SearchResults): Promise<void> {
+    let hits = results.hits;
+    for (let from = FIRST_SNIPPETS; from < hits.length; from += SNIPPET_BATCH) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (!this._current(typed)) return;
+      const more = await new DBHelper().searchSnippets(text, from, SNIPPET_BATCH).catch(() => null);
+      if (more === null || !this._current(typed)) return;
+      hits = [...hits.slice(0, from), ...more, ...hits.slice(from + more.length)];
+      this._show({ query: text, results: { hits, total: results.total } });
+    }
   }
 
   /**
@@ -166,16 +186,10 @@ export function SearchScreen({ navigation }: SearchPageProps): React.JSX.Element
 
   const { query, results } = view;
   const size = query === null || results.hits.length === 0 ? null : results.hits.length;
+  const onOpen = useCallback((hit: SearchHit) => query !== null && state.openHit(hit, query), [query, state]);
   const renderItem = useCallback<ListRenderItem<SearchHit>>(
-    ({ item, index }) => (
-      <SearchResultRow
-        hit={item}
-        position={index + 1}
-        listSize={size}
-        onTap={() => query !== null && state.openHit(item, query)}
-      />
-    ),
-    [query, size, state],
+    ({ item, index }) => <SearchResultRow hit={item} position={index + 1} listSize={size} onOpen={onOpen} />,
+    [onOpen, size],
   );
 
   return (

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useCallback } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -11,25 +11,30 @@ const NAMED_BY_CONTENT = Platform.OS === 'web';
 
 /** What a screen reader says for a result: its title, then its line of text. */
 export function resultLabel(hit: SearchHit): string {
-  return `${hit.title}, ${hit.snippet.map((part) => part.text).join('')}`;
+  return hit.snippet === null ? hit.title : `${hit.title}, ${hit.snippet.map((part) => part.text).join('')}`;
 }
 
-/** One result: the chapter's title and a line of its text with the matched words in bold. */
-export function SearchResultRow({
+/**
+ * One result: the chapter's title and a line of its text with the matched
+ * words in bold (a blank line until its snippet comes). It redraws only for a
+ * new hit; `onOpen` must be kept stable by the list.
+ */
+export const SearchResultRow = React.memo(function SearchResultRow({
   hit,
-  onTap,
+  onOpen,
   position,
   listSize,
 }: {
   hit: SearchHit;
-  onTap: () => void;
+  onOpen: (hit: SearchHit) => void;
   position: number;
   listSize: number | null;
 }): React.JSX.Element {
+  const onPress = useCallback(() => onOpen(hit), [onOpen, hit]);
   return (
     <View style={styles.card} {...listItemSemantics(position, listSize)} testID={`search-result-${hit.chapter}`}>
       <TouchableRipple
-        onPress={onTap}
+        onPress={onPress}
         borderless
         style={styles.touch}
         accessibilityRole="button"
@@ -41,7 +46,7 @@ export function SearchResultRow({
             {hit.title}
           </Text>
           <Text style={styles.snippet} numberOfLines={1} testID={`search-snippet-${hit.chapter}`}>
-            {hit.snippet.map((part, index) =>
+            {(hit.snippet ?? WAITING).map((part, index) =>
               part.bold ? (
                 <Text key={index} style={styles.match}>
                   {part.text}
@@ -55,7 +60,10 @@ export function SearchResultRow({
       </TouchableRipple>
     </View>
   );
-}
+});
+
+// the line's height while the snippet is on its way
+const WAITING = [{ text: '\u00A0', bold: false }];
 
 const styles = StyleSheet.create({
   // the table of contents' card look
