@@ -3,7 +3,8 @@ import { FlatList, Platform, StyleSheet, Text, TextInput, View, type ListRenderI
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FIRST_SNIPPETS, NO_RESULTS, type SearchHit, type SearchResults } from '../../data/book_search';
+// types only: the search's code is fetched at the first search (loadBookSearch)
+import type { SearchHit, SearchResults } from '../../data/book_search';
 import { DBHelper } from '../../data/db_helper';
 import { announce } from '../../ui_platform/focus/focus';
 import { SystemBars } from '../../ui_platform/system_bars/system_bars';
@@ -36,6 +37,7 @@ interface SearchView {
   readonly results: SearchResults;
 }
 
+const NO_RESULTS: SearchResults = { hits: [], total: 0 };
 const NOTHING: SearchView = { query: null, results: NO_RESULTS };
 
 function shownQuery(query: string): string {
@@ -107,7 +109,8 @@ class _SearchScreenState implements ScreenStateObject {
   /** The snippets the first answer left out, a batch a turn, while the search is still the one shown. */
   private async _fillSnippets(text: string, typed: number, results: SearchResults): Promise<void> {
     let hits = results.hits;
-    for (let from = FIRST_SNIPPETS; from < hits.length; from += SNIPPET_BATCH) {
+    const first = hits.findIndex((hit) => hit.snippet === null);
+    for (let from = first < 0 ? hits.length : first; from < hits.length; from += SNIPPET_BATCH) {
       await new Promise((resolve) => setTimeout(resolve, 0));
       if (!this._current(typed)) return;
       const more = await new DBHelper().searchSnippets(text, from, SNIPPET_BATCH).catch(() => null);
