@@ -22,7 +22,7 @@ import { usePageTitle } from '../widgets/page_title';
 import { SearchResultRow } from './widgets/search_result_row';
 
 /** Searching starts at this many characters typed. */
-export const MIN_SEARCH_CHARS = 2;
+const MIN_SEARCH_CHARS = 2;
 /** The pause in typing after which the book is searched. */
 export const SEARCH_DEBOUNCE_MS = 150;
 /** The snippets asked for at a time after the first ones, a turn apart. */
@@ -46,7 +46,7 @@ function shownQuery(query: string): string {
 }
 
 /** The line above the results, which the screen reader is also told. */
-export function resultsLine(query: string, { hits, total }: SearchResults): string {
+function resultsLine(query: string, { hits, total }: SearchResults): string {
   if (total === 0) return `No results for \u201C${shownQuery(query)}\u201D`;
   const counted = total === 1 ? '1 result' : `${total} results`;
   return hits.length < total ? `${counted}, the first ${hits.length} shown` : counted;

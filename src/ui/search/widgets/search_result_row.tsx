@@ -10,7 +10,7 @@ import { listItemSemantics } from '../../widgets/list_semantics';
 const NAMED_BY_CONTENT = Platform.OS === 'web';
 
 /** What a screen reader says for a result: its title, then its line of text. */
-export function resultLabel(hit: SearchHit): string {
+function resultLabel(hit: SearchHit): string {
   return hit.snippet === null ? hit.title : `${hit.title}, ${hit.snippet.map((part) => part.text).join('')}`;
 }
 
