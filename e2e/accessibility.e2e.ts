@@ -267,6 +267,11 @@ test('axe finds no serious or critical violation on any screen or layer', async 
   await page.getByRole('menu', { name: 'More options' }).waitFor();
   await check('table of contents, menu');
   await page.keyboard.press('Escape');
+  await page.getByRole('menu', { name: 'More options' }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByTestId('search-field').fill('Pemberley');
+  await page.getByTestId('search-status').filter({ hasText: /results$/ }).waitFor();
+  await check('search, results');
 
   const consent = await openApp(site.browser(), `${site.server().url}/?consent=required`);
   await consent.page.getByRole('dialog', { name: 'Your privacy' }).waitFor({ timeout: 30000 });

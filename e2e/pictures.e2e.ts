@@ -80,6 +80,25 @@ test('the end of a chapter shows its progress line full and "Next chapter"', asy
   await context.close();
 });
 
+test('the search page with results and with none', async () => {
+  const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=fail`);
+  await waitForHome(page);
+  await page.getByTestId('read-now').click();
+  await page.getByTestId('chapter-row-1').waitFor();
+  await page.getByRole('button', { name: 'Search' }).click();
+  const field = page.getByTestId('search-field');
+  await field.waitFor();
+  await field.fill('Pemberley');
+  await page.getByTestId('search-status').filter({ hasText: /results$/ }).waitFor();
+  await expectPicture(page, 'search');
+  await field.fill('zzzzqx');
+  await page.getByTestId('search-status').filter({ hasText: 'No results' }).waitFor();
+  await expectPicture(page, 'search-no-results');
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test('on a narrow screen titles wrap between words, and the reader title stops at two lines', async () => {
   // no ads: a 320 wide banner would not fit this screen
   const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=fail`, [], {

@@ -23,7 +23,7 @@ import identity from './book/identity.cjs';
 import manuscript from './book/manuscript.cjs';
 import words from './book/words.cjs';
 
-const { checkBookDb, chapterCount, writeBookDb, writeFileAtomic, BookDbError } = bookDb;
+const { checkBookDb, chapterCount, hasSearchIndex, writeBookDb, writeFileAtomic, BookDbError } = bookDb;
 const { checkIdentity, isLanguageTag } = identity;
 const { parseManuscript, ManuscriptError } = manuscript;
 const { countWords } = words;
@@ -327,7 +327,8 @@ function check(file) {
   }
   if (problems.length > 0) throw new BuildError(`${file}: ${problems.length} problem${problems.length === 1 ? '' : 's'} found`);
   const count = chapterCount(file);
-  console.log(`${file}: ok, ${count} chapters numbered 1 to ${count} in stored order`);
+  const index = hasSearchIndex(file) ? 'with its search index' : 'no search index (the app builds one)';
+  console.log(`${file}: ok, ${count} chapters numbered 1 to ${count} in stored order, ${index}`);
 }
 
 async function main(argv) {

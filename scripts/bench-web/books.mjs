@@ -1,5 +1,6 @@
-// The books every site is built with: the sample, War and Peace, Alice, a
-// generated 5,000-chapter book and one-chapter books of 1 MB and 4 MB.
+// The books every site is built with: the sample, War and Peace (with and
+// without the search index), Alice, a generated 5,000-chapter book and
+// one-chapter books of 1 MB and 4 MB.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { BOOKS, root } from './settings.mjs';
 
 const require = createRequire(import.meta.url);
 const { parseManuscript } = require('../book/manuscript.cjs');
+const { writeBookDb } = require('../book/book_db.cjs');
 
 function writeBook(file, rows) {
   const db = new Database(file);
@@ -59,6 +61,8 @@ export function buildBooks(dir) {
       sample: path.join(root, 'assets', 'book.db'),
       alice: writeBook(path.join(dir, 'alice.db'), alice),
       war: writeBook(path.join(dir, 'war.db'), war),
+      // as the book tool writes it, with its search index
+      warIndexed: (writeBookDb(war, path.join(dir, 'war-indexed.db')), path.join(dir, 'war-indexed.db')),
       many: writeBook(path.join(dir, 'many.db'), generated),
       mb1: writeBook(path.join(dir, 'mb1.db'), oneChapter(1 << 20)),
       mb4: writeBook(path.join(dir, 'mb4.db'), oneChapter(4 << 20)),
@@ -68,6 +72,8 @@ export function buildBooks(dir) {
       mb1: oneChapter(1 << 20)[0].content,
       mb4: oneChapter(4 << 20)[0].content,
     },
+    // War and Peace's chapters as JSON, for the search's plain scan
+    warChapters: (fs.writeFileSync(path.join(dir, 'war.json'), JSON.stringify(war)), path.join(dir, 'war.json')),
     longestWar: longest.chapter,
     aliceChapters: alice.length,
   };

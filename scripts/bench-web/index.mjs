@@ -7,7 +7,7 @@
 //
 //   npm run bench:web                 # BENCH_RUNS=9 for more rounds (default 7)
 //   BENCH_ONLY=cold,list npm run bench:web   # a quick look at some groups only:
-//                                            # cold, list, mark12, reader, slider, freeze,
+//                                            # cold, list, mark12, reader, search, slider, freeze,
 //                                            # cpu6 (the CPU slowed 6x), lighthouse
 //
 // Every site is built in a temporary folder. The app is exported once; each book
@@ -22,6 +22,7 @@
 //   timing.mjs             timing inside the page
 //   app_journeys.mjs       what is timed in the app
 //   baseline_journeys.mjs  what is timed in the baseline
+//   search_journeys.mjs    the search page, and the plain scan it is held against
 //   slow_cpu.mjs           the journeys on a slowed CPU, and the plain pages they are held against
 //   lighthouse.mjs         Lighthouse's mobile run of a page
 //   report.mjs             the samples and the printed lines
@@ -36,6 +37,7 @@ import { APP_QUERY, appFewChapters, appFreeze, appManyChapters, appReaderOpen, a
 import { baseList, baseScroll, baseText } from './baseline_journeys.mjs';
 import { buildBooks } from './books.mjs';
 import { lighthouseRun } from './lighthouse.mjs';
+import { appSearch, appSearchUnindexed, CHAPTERS_JSON } from './search_journeys.mjs';
 import { collect, report } from './report.mjs';
 import { ONLY, ROUNDS, log, root } from './settings.mjs';
 import { bookUrlPath, buildBaseline, exportAppSite, mainBundle, serve } from './sites.mjs';
@@ -46,7 +48,7 @@ async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvendale-bench-'));
   try {
     log(`building books and sites in ${work}`);
-    const { books, texts, longestWar, aliceChapters } = buildBooks(path.join(work, 'books'));
+    const { books, texts, warChapters, longestWar, aliceChapters } = buildBooks(path.join(work, 'books'));
     const appSite = path.join(work, 'app-site');
     // BENCH_APP_DIR: another checkout of the app to measure (with its own node_modules)
     exportAppSite(path.resolve(process.env.BENCH_APP_DIR ?? root), appSite);
@@ -55,7 +57,7 @@ async function main() {
     writePlainPages(baseSite, books.war);
     const bookUrl = bookUrlPath(appSite);
     const sites = {};
-    for (const [name, file] of Object.entries(books)) sites[name] = await serve(appSite, { [bookUrl]: file });
+    for (const [name, file] of Object.entries(books)) sites[name] = await serve(appSite, { [bookUrl]: file, [CHAPTERS_JSON]: warChapters });
     const base = await serve(baseSite);
 
     const browser = await chromium.launch({
@@ -103,6 +105,18 @@ async function main() {
           async () => collect(baseline, 'reader', (await session(browser, (p) => baseText(p, base, 'war', false))).open),
           'reader',
         );
+        if (ONLY.has('search')) {
+          // the plain scan and the frames with no typing run in the app's own page
+          const indexed = await session(browser, (p) => appSearch(p, sites.warIndexed));
+          collect(app, 'search', indexed.search);
+          collect(baseline, 'search', indexed.plain);
+          collect(app, 'searchTyping', indexed.typing);
+          collect(baseline, 'searchTyping', indexed.idle);
+          const unindexed = await session(browser, (p) => appSearchUnindexed(p, sites.war));
+          collect(app, 'searchFirst', unindexed.first);
+          collect(app, 'searchBuilding', unindexed.building);
+          collect(baseline, 'searchBuilding', indexed.idle);
+        }
         await pair(
           async () => collect(app, 'slider', (await session(browser, (p) => appSliderSteps(p, sites.mb1))).slider),
           // the plain text's own step and freeze (seconds each) only set the scale: one round of them

@@ -11,7 +11,7 @@ export const BOOKS =
   path.resolve(root, '../shared/books');
 // fewer than 7 rounds only for a quick look: the figures then say so
 export const ROUNDS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
-const GROUPS = ['cold', 'list', 'mark12', 'reader', 'slider', 'freeze', 'cpu6', 'lighthouse'];
+const GROUPS = ['cold', 'list', 'mark12', 'reader', 'search', 'slider', 'freeze', 'cpu6', 'lighthouse'];
 export const ONLY = new Set((process.env.BENCH_ONLY ?? GROUPS.join(',')).split(',').map((g) => g.trim()));
 for (const g of ONLY) if (!GROUPS.includes(g)) throw new Error(`BENCH_ONLY: no group ${g} (${GROUPS.join(', ')})`);
 export const OPEN_DELAY_MS = 200;

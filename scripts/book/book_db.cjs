@@ -5,6 +5,11 @@
 // (text, never NULL); the k-th stored row holds chapter k, from 1 with no gaps.
 // The file is in rollback-journal mode: the web build's SQLite cannot open a
 // WAL database.
+//
+// Beside it, the search index "chapters_fts": an FTS5 table over chapter
+// (unindexed), title and content that reads its text from "chapters" by rowid
+// (external content), so the text is stored once. The app builds one in memory
+// for a database without it.
 
 const fs = require('node:fs');
 const path = require('node:path');
@@ -34,6 +39,7 @@ function writeBookDb(rows, out) {
       db.transaction(() => {
         for (const row of rows) insert.run(row.chapter, row.title, row.content);
       })();
+      writeSearchIndex(db);
     } finally {
       db.close();
     }
@@ -46,6 +52,41 @@ function writeBookDb(rows, out) {
     fs.rmSync(temp, { force: true });
     fs.rmSync(`${temp}-journal`, { force: true });
     throw new BookDbError(`cannot write ${out}: ${error.message}`);
+  }
+}
+
+const SEARCH_INDEX = 'chapters_fts';
+const SEARCH_INDEX_SQL =
+  `CREATE VIRTUAL TABLE ${SEARCH_INDEX} USING fts5(chapter UNINDEXED, title, content, ` +
+  "content='chapters', tokenize='unicode61 remove_diacritics 2')";
+
+/** The search index over the chapters already written, merged into one segment. */
+function writeSearchIndex(db) {
+  db.exec(SEARCH_INDEX_SQL);
+  db.exec(`INSERT INTO ${SEARCH_INDEX} (rowid, chapter, title, content) SELECT rowid, chapter, title, content FROM chapters`);
+  db.exec(`INSERT INTO ${SEARCH_INDEX} (${SEARCH_INDEX}) VALUES ('optimize')`);
+  db.exec('VACUUM');
+}
+
+/**
+ * The problems of the search index, when the file has one: it must be the
+ * FTS5 table over "chapters" and agree with their text. None without an index.
+ */
+function searchIndexProblems(file, db) {
+  const table = db.prepare("SELECT sql FROM sqlite_master WHERE name = ?").get(SEARCH_INDEX);
+  if (!table) return [];
+  if (!/USING\s+fts5\b/i.test(table.sql ?? '')) {
+    return [{ row: null, message: `"${SEARCH_INDEX}" is not an FTS5 table` }];
+  }
+  // the check writes nothing, but FTS5 asks for it as a write: it runs on a copy in memory
+  const copy = new Database(fs.readFileSync(file));
+  try {
+    copy.prepare(`INSERT INTO ${SEARCH_INDEX} (${SEARCH_INDEX}, rank) VALUES ('integrity-check', 1)`).run();
+    return [];
+  } catch (error) {
+    return [{ row: null, message: `the search index "${SEARCH_INDEX}" does not match the chapters: ${error.message}` }];
+  } finally {
+    copy.close();
   }
 }
 
@@ -139,7 +180,7 @@ function checkBookDb(file) {
       }
     }
     if (count === 0) problems.push({ row: null, message: 'table "chapters" has no rows' });
-    return problems;
+    return [...problems, ...searchIndexProblems(file, db)];
   } finally {
     db.close();
   }
@@ -155,8 +196,18 @@ function chapterCount(file) {
   }
 }
 
+/** Whether a database has the search index. */
+function hasSearchIndex(file) {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(SEARCH_INDEX) !== undefined;
+  } finally {
+    db.close();
+  }
+}
+
 function kindName(kind) {
   return kind === 'null' ? 'NULL' : kind;
 }
 
-module.exports = { writeBookDb, writeFileAtomic, checkBookDb, chapterCount, BookDbError };
+module.exports = { writeBookDb, writeFileAtomic, checkBookDb, chapterCount, hasSearchIndex, BookDbError };

@@ -1,4 +1,6 @@
 import { ChapterBook } from '../domain/models/chapter_book';
+import type { MatchPlace, SearchHit, SearchResults } from './book_search';
+import { loadBookSearch } from './load_book_search';
 import {
   debugLog,
   isDamagedDatabaseError,
@@ -255,6 +257,38 @@ export class DBHelper {
       if (DBHelper._early === early) DBHelper._early = null;
       return done.ok;
     });
+  }
+
+  /** The chapters that match what the reader typed, in book order, with a snippet each. */
+  async searchChapters(input: string): Promise<SearchResults> {
+    const [search, db] = await Promise.all([loadBookSearch(), this.database]);
+    return search.searchChapters(db, input);
+  }
+
+  /** Results of the search from the `from`-th on, with their snippets. */
+  async searchSnippets(input: string, from: number, count: number): Promise<SearchHit[]> {
+    const [search, db] = await Promise.all([loadBookSearch(), this.database]);
+    return search.snippetsFrom(db, input, from, count);
+  }
+
+  /** Where the chapter's text first matches the search, or null. */
+  async firstMatchIn(input: string, chapter: number): Promise<MatchPlace | null> {
+    const [search, db] = await Promise.all([loadBookSearch(), this.database]);
+    return search.firstMatchIn(db, input, chapter);
+  }
+
+  /**
+   * Makes the search index ready (built in memory when the book has none),
+   * then runs one search of a common word, so that the reader's first search
+   * does not also pay for SQLite's first run of its code. It never fails.
+   */
+  prepareSearch(): Promise<void> {
+    return Promise.all([loadBookSearch(), this.database])
+      .then(async ([search, db]) => {
+        await search.searchIndexOf(db);
+        await search.searchChapters(db, 'the ');
+      })
+      .catch(() => undefined);
   }
 
   /** Forgets the shared connection and the kept list, as a new process would start. */

@@ -2,7 +2,7 @@ export { bindPlatform, getPreferences, platform, type Platform } from './platfor
 export { debugLog } from './log/api';
 export { joinPath, type Files, type LoadedAsset } from './files/api';
 export { isDamagedDatabaseError, rollbackJournalImage, sqliteImageProblem } from './sqlite/api';
-export type { Row, SqlDatabase, Sqlite } from './sqlite/api';
+export type { Row, SqlDatabase, SqlParam, Sqlite } from './sqlite/api';
 export { Preferences } from './preferences/api';
 export type { PreferenceBackend, StoredValue } from './preferences/api';
 export type { Splash } from './splash/api';

@@ -60,3 +60,8 @@ afterAll(() => {
     throw new Error(`real timers started by the app were left running after the tests:\n${left.join('\n')}`);
   }
 });
+
+// the search's module is fetched with import(), which jest runs only as ES modules: it is required here
+jest.mock('../../src/data/load_book_search', () => ({
+  loadBookSearch: () => Promise.resolve(jest.requireActual('../../src/data/book_search')),
+}));

@@ -1,14 +1,20 @@
 import Database from 'better-sqlite3';
 
-import { rollbackJournalImage, type Row, type SqlDatabase, type Sqlite } from '../../src/platform';
+import { rollbackJournalImage, type Row, type SqlDatabase, type Sqlite, type SqlParam } from '../../src/platform';
 
 /** What `opened` lists for a database opened from bytes in memory. */
 export const IN_MEMORY = ':memory:';
 
 function connection(db: Database.Database): SqlDatabase {
   return {
-    async query(sql: string): Promise<Row[]> {
-      return db.prepare(sql).all() as Row[];
+    async query(sql: string, params: readonly SqlParam[] = []): Promise<Row[]> {
+      const statement = db.prepare(sql);
+      // a statement that returns nothing (CREATE, INSERT) is run
+      if (!statement.reader) {
+        statement.run(...params);
+        return [];
+      }
+      return statement.all(...params) as Row[];
     },
     async close(): Promise<void> {
       db.close();

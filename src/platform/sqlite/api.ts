@@ -1,10 +1,15 @@
 /** A column value as the SQLite binding returns it. */
 export type SqlValue = null | number | bigint | string | Uint8Array;
 export type Row = Readonly<Record<string, SqlValue>>;
+/** A value bound to a statement's placeholder. */
+export type SqlParam = null | number | string | Uint8Array;
 
 export interface SqlDatabase {
-  /** Runs a statement without arguments and returns every row as a map. */
-  query(sql: string): Promise<Row[]>;
+  /**
+   * Runs a statement and returns every row as a map; `params` are bound to its
+   * `?` placeholders in order, never written into the text.
+   */
+  query(sql: string, params?: readonly SqlParam[]): Promise<Row[]>;
   /** Closes the connection; a closed one answers no more queries. */
   close(): Promise<void>;
 }

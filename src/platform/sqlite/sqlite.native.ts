@@ -1,6 +1,6 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import { rollbackJournalImage, type Row, type SqlDatabase, type Sqlite } from './api';
+import { rollbackJournalImage, type Row, type SqlDatabase, type Sqlite, type SqlParam } from './api';
 
 // loaded at their first use: the book is opened after home is drawn
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -10,7 +10,7 @@ const engine = (): typeof import('expo-sqlite') => require('expo-sqlite');
 
 function connection(db: SQLiteDatabase): SqlDatabase {
   return {
-    query: (sql) => db.getAllAsync<Row>(sql),
+    query: (sql, params: readonly SqlParam[] = []) => db.getAllAsync<Row>(sql, [...params]),
     close: () => db.closeAsync(),
   };
 }

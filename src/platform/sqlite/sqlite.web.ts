@@ -106,9 +106,10 @@ export function createSqlite(files: Files = createFiles()): Sqlite {
   const openImage = async (image: Uint8Array): Promise<SqlDatabase> => {
     let db: Database | null = deserialize(await loadEngine(), image);
     return {
-      async query(sql) {
+      async query(sql, params) {
         if (!db) throw new Error('the database is closed');
-        return db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as Array<Record<string, SqlValue>> as Row[];
+        const bind = params && params.length > 0 ? [...params] : undefined;
+        return db.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as Array<Record<string, SqlValue>> as Row[];
       },
       async close() {
         db?.close();

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { ChapterOpeners, ChapterOpenersContext } from '../chapters/chapter_opener';
 import { linking } from './linking';
-import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type HomeRouteProps, type RootStackParamList } from './routes';
+import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, SEARCH_PAGE, type HomeRouteProps, type RootStackParamList } from './routes';
 import { PageFocusContext } from '../../ui_platform/page_focus';
 import { createAppStack } from '../../ui_platform/page_stack/page_stack';
 
@@ -18,6 +18,8 @@ type ScreenSet = typeof import('./screen_set');
 const chaptersScreen = (): ScreenSet['ChaptersScreen'] => require('./screen_set').ChaptersScreen;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const chapterPage = (): ScreenSet['ChapterPage'] => require('./screen_set').ChapterPage;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const searchPage = (): ScreenSet['SearchPage'] => require('./screen_set').SearchPage;
 if (Platform.OS === 'web') chaptersScreen();
 
 // each screen names the page itself as it comes to the front (usePageTitle)
@@ -44,6 +46,7 @@ export function AppNavigator({ home }: { home: React.ComponentType<HomeRouteProp
           <Stack.Screen name={HOME} component={home} options={pageless} />
           <Stack.Screen name={CHAPTERS_LIST} getComponent={chaptersScreen} options={pageless} />
           <Stack.Screen name={CHAPTER_PAGE} getComponent={chapterPage} options={pageless} />
+          <Stack.Screen name={SEARCH_PAGE} getComponent={searchPage} options={pageless} />
         </Stack.Navigator>
       </NavigationContainer>
     </ChapterOpenersContext.Provider>

@@ -1,7 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type RootStackParamList } from './routes';
+import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, SEARCH_PAGE, type RootStackParamList } from './routes';
 
 type StackState = PartialState<NavigationState<RootStackParamList>>;
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -15,13 +15,14 @@ function stack(...routes: StackState['routes']): StackState {
 /**
  * The stack an address stands for, with home at its foot and the table of
  * contents under a reader, as they were opened: "/chapters" the table of
- * contents, "/chapter/5" chapter 5's reader, "/bookmark" the reader of the
+ * contents, "/search" the search page above it, "/chapter/5" chapter 5's reader, "/bookmark" the reader of the
  * bookmarked chapter. Anything else, "/" included, is home alone. The query
  * and the hash are not part of a page's address.
  */
 export function stateForPath(path: string): StackState {
   const bare = (path.split(/[?#]/)[0] ?? '').replace(/\/+$/, '') || '/';
   if (bare === '/chapters') return stack({ name: HOME }, { name: CHAPTERS_LIST });
+  if (bare === '/search') return stack({ name: HOME }, { name: CHAPTERS_LIST }, { name: SEARCH_PAGE });
   if (bare === '/bookmark') return stack({ name: HOME }, { name: CHAPTERS_LIST }, { name: CHAPTER_PAGE, params: { bookmarked: true } });
   const chapter = CHAPTER_PATH.exec(bare)?.[1];
   const number = chapter === undefined ? NaN : Number(chapter);
@@ -46,6 +47,8 @@ export function pathForState(state: AnyState): string {
   switch (route?.name) {
     case CHAPTERS_LIST:
       return '/chapters';
+    case SEARCH_PAGE:
+      return '/search';
     case CHAPTER_PAGE:
       return readerPath(route.params);
     default:

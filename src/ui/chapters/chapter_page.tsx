@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { DBHelper } from '../../data/db_helper';
 import type { ChapterBook } from '../../domain/models/chapter_book';
 import { useRegistry, type HolderRegistry } from '../../platform';
-import { HOME, type ChapterPageProps } from '../app/routes';
+import { HOME, type ChapterPageProps, type TextMark } from '../app/routes';
 import { FullChapterScreen } from '../full_chapter/full_chapter_screen';
 import { ChaptersCubit } from './bloc/chapters_cubit';
 import { bookmarkedChapter } from './bookmarked_chapter';
@@ -23,6 +23,15 @@ function wantedOf(params: unknown): Wanted {
   if (typeof number === 'number' && Number.isSafeInteger(number) && number >= 1) return { chapter: number };
   if (given.bookmarked === true || given.bookmarked === 'true') return { bookmarked: true };
   return null;
+}
+
+/** The search match a page opened from a result shows marked, if it was given one that makes sense. */
+function matchOf(params: unknown): TextMark | null {
+  const given = typeof params === 'object' && params !== null ? (params as { match?: unknown }).match : undefined;
+  if (typeof given !== 'object' || given === null) return null;
+  const { start, end } = given as Record<string, unknown>;
+  if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end)) return null;
+  return (start as number) >= 0 && (end as number) > (start as number) ? { start: start as number, end: end as number } : null;
 }
 
 function chapterIn(list: readonly ChapterBook[] | null, chapter: number): ChapterBook | null {
@@ -47,6 +56,7 @@ function knownChapter(wanted: Wanted, registry: HolderRegistry): ChapterBook | n
 export function ChapterPage({ route, navigation }: ChapterPageProps): React.JSX.Element {
   const registry = useRegistry();
   const [wanted] = useState(() => wantedOf(route.params));
+  const [match] = useState(() => matchOf(route.params));
   const [chapterBook, setChapterBook] = useState(() => knownChapter(wanted, registry));
 
   useEffect(() => {
@@ -69,5 +79,5 @@ export function ChapterPage({ route, navigation }: ChapterPageProps): React.JSX.
 
   if (chapterBook === undefined) return <View testID="chapter-loading" />;
   if (chapterBook === null) return <View testID="chapter-missing" />;
-  return <FullChapterScreen chapterBook={chapterBook} />;
+  return <FullChapterScreen chapterBook={chapterBook} match={match} />;
 }

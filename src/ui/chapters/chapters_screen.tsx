@@ -12,7 +12,7 @@ import { announce } from '../../ui_platform/focus/focus';
 import { SystemBars } from '../../ui_platform/system_bars/system_bars';
 import { BannerPlacement, BannerSlot } from '../ads/banner';
 import { interstitialPacing, InterstitialPlacement } from '../ads/interstitial';
-import { CHAPTER_PAGE, type ChaptersListProps } from '../app/routes';
+import { CHAPTER_PAGE, SEARCH_PAGE, type ChaptersListProps } from '../app/routes';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
 import { useFlow, type SideColumn } from '../screen/flow';
 import { OpeningGuard } from '../screen/opening_guard';
@@ -32,6 +32,7 @@ import { ChapterItemList } from './widgets/chapter_item_list';
 import { ChaptersListTitle } from './widgets/chapters_list_title';
 import { HeaderChaptersList } from './widgets/header_chapers_list';
 import { MoreOptionsMenu } from './widgets/more_options_menu';
+import { SearchAction } from './widgets/search_action';
 
 const NO_CHAPTERS: readonly ChapterBook[] = [];
 
@@ -220,6 +221,12 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
     state.openBookmarked(() => navigation.push(CHAPTER_PAGE, { bookmarked: true }));
   }, [navigation, registry, state]);
 
+  const openSearch = useCallback(() => {
+    if (!state.opening.begin()) return;
+    navigation.push(SEARCH_PAGE);
+    state.opening.opened();
+  }, [navigation, state]);
+
   const header = (
     <>
       <HeaderChaptersList />
@@ -246,6 +253,7 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
             </Text>
           }
         />
+        <SearchAction onPress={openSearch} />
         <MoreOptionsMenu />
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>

@@ -13,7 +13,7 @@ import { keepScreenOn } from '../../ui_platform/keep_awake/keep_awake';
 import { usePageFocusEffect } from '../../ui_platform/page_focus';
 import { SystemBars } from '../../ui_platform/system_bars/system_bars';
 import { BannerPlacement, BannerSlot } from '../ads/banner';
-import { CHAPTER_PAGE, type RootStackParamList } from '../app/routes';
+import { CHAPTER_PAGE, type RootStackParamList, type TextMark } from '../app/routes';
 import { RemoteConfigAppCubit } from '../blocs/remote_config/remote_config_cubit';
 import { ChaptersCubit } from '../chapters/bloc/chapters_cubit';
 import { currentOpener, useChapterOpeners, type ChapterOpener } from '../chapters/chapter_opener';
@@ -99,8 +99,14 @@ const TITLE_LINE = 24;
 /** The title grows with the system text size up to Android's largest; the app bar grows to hold its two lines. */
 const TITLE_MAX_FONT_SCALE = 2;
 
-/** One chapter, with the text size dialog, dark mode and the two reading buttons. */
-export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook }): React.JSX.Element {
+/** One chapter, with the text size dialog, dark mode and the two reading buttons; `match` is marked for a moment. */
+export function FullChapterScreen({
+  chapterBook,
+  match = null,
+}: {
+  chapterBook: ChapterBook;
+  match?: TextMark | null;
+}): React.JSX.Element {
   const registry = useRegistry();
   const state = useScreenState(() => new _FullChapterScreenState(registry));
   const { darkMode } = useWatch(UserSettingsCubit);
@@ -217,6 +223,7 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
           chapter={chapterBook.chapter}
           content={chapterBook.content}
           darkMode={darkMode}
+          mark={match}
           header={
             oneScroll ? (
               <>

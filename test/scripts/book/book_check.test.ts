@@ -38,6 +38,49 @@ describe('npm run book -- --check', () => {
     expect(checkBookDb(built)).toEqual([]);
   });
 
+  it('writes a search index over title and content that finds words without their accents, the text stored once', () => {
+    const built = path.join(dir, 'built.db');
+    const rows = [
+      { chapter: 1, title: 'Arrival', content: 'She took a café au lait with Mr. Darcy.' },
+      { chapter: 2, title: 'The Ball at Netherfield', content: 'Nothing of note.' },
+    ];
+    writeBookDb(rows, built);
+    const db = new Database(built, { readonly: true });
+    try {
+      const find = (match: string) =>
+        db.prepare('SELECT chapter FROM chapters_fts WHERE chapters_fts MATCH ? ORDER BY rowid').all(match);
+      expect(find('"cafe"')).toEqual([{ chapter: 1 }]);
+      expect(find('"DARCY"')).toEqual([{ chapter: 1 }]);
+      expect(find('"nether"*')).toEqual([{ chapter: 2 }]);
+      expect(db.prepare('SELECT rowid, chapter, title, content FROM chapters').all()).toEqual(
+        rows.map((row, index) => ({ rowid: index + 1, ...row })),
+      );
+      // the index reads the text from "chapters"
+      expect(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'chapters_fts_content'").get()).toEqual({ n: 0 });
+    } finally {
+      db.close();
+    }
+    const result = check(built);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toMatch(/ok, 2 chapters numbered 1 to 2 in stored order, with its search index/);
+  });
+
+  it('passes a database without the search index, and reports an index that no longer matches its chapters', () => {
+    const bare = database("INSERT INTO chapters VALUES (1, 'A', 'a');");
+    const plain = check(bare);
+    expect(plain.status).toBe(0);
+    expect(plain.stdout).toMatch(/no search index \(the app builds one\)/);
+
+    const built = path.join(dir, 'built.db');
+    writeBookDb([{ chapter: 1, title: 'One', content: 'Text.' }], built);
+    const db = new Database(built);
+    db.prepare("UPDATE chapters SET content = 'Other words.'").run();
+    db.close();
+    const result = check(built);
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain(`${built}: the search index "chapters_fts" does not match the chapters: `);
+  });
+
   it('writes a rollback-journal database, never WAL', () => {
     const built = path.join(dir, 'built.db');
     writeBookDb([{ chapter: 1, title: 'One', content: 'Text.' }], built);

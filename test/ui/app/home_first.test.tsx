@@ -14,7 +14,7 @@ jest.mock('../../../src/ui/app/load_navigator', () => ({ loadNavigator: () => mo
 jest.mock('../../../src/ui_platform/page_stack/page_stack', () => jest.requireActual('../../../src/ui_platform/page_stack/page_stack.web'));
 jest.mock('../../../src/ui/app/screen_set', () => {
   const second = ({ navigation }: { navigation: { goBack: () => void } }) => mockSecond(navigation);
-  return { ChaptersScreen: second, ChapterPage: second };
+  return { ChaptersScreen: second, ChapterPage: second, SearchPage: second };
 });
 
 const log: string[] = [];

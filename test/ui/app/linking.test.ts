@@ -12,6 +12,7 @@ describe('the browser address', () => {
     ['/chapter/5', [home, contents, reader({ chapter: 5 })]],
     ['/chapter/61?ads=fail#top', [home, contents, reader({ chapter: 61 })]],
     ['/bookmark', [home, contents, reader({ bookmarked: true })]],
+    ['/search', [home, contents, { name: 'search_page' }]],
     // the query and the hash name no page
     ['/?chapter=4', [home]],
     ['/chapter?chapter=4', [home]],
@@ -29,11 +30,12 @@ describe('the browser address', () => {
     expect(stateForPath(path)).toEqual({ index: routes.length - 1, routes });
   });
 
-  it.each(['/', '/chapters', '/chapter/1', '/chapter/61', '/bookmark'])('%s is the address of the page it opens', (path) => {
+  it.each(['/', '/chapters', '/chapter/1', '/chapter/61', '/bookmark', '/search'])('%s is the address of the page it opens', (path) => {
     expect(pathForState(stateForPath(path))).toBe(path);
   });
 
   it.each<[string, { index?: number; routes: { name: string; params?: object }[] }, string]>([
+    ['a reader opened at a search match', { routes: [home, contents, { name: 'search_page' }, reader({ chapter: 4, match: { start: 9, end: 14 } })] }, '/chapter/4'],
     ['a chapter number given as text', { routes: [home, contents, reader({ chapter: '7' })] }, '/chapter/7'],
     ['a chapter the reader cannot show', { routes: [home, contents, reader({ chapter: 0 })] }, '/chapters'],
     ['a reader with no params', { routes: [home, contents, { name: 'chapter_page' }] }, '/chapters'],

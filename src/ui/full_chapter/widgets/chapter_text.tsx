@@ -18,7 +18,9 @@ import {
 
 import { useWatch } from '../../../platform';
 import { colors } from '../../theme';
+import type { TextMark } from '../../app/routes';
 import { FullChapterCubit } from '../bloc/full_chapter_cubit';
+import { MARK_COLOR, markInBlock, useMatchMark } from '../match_mark';
 import { PlaceKeeper, type ScrollingList } from '../place_keeper';
 import { ReadingPlace } from '../reading_place';
 import { blockStarts, textBlocks } from '../text_blocks';
@@ -57,6 +59,7 @@ export function ChapterText({
   darkMode,
   after,
   header,
+  mark = null,
 }: {
   /** The chapter's number: another chapter starts a list of its own, at its top. */
   chapter: number;
@@ -66,6 +69,8 @@ export function ChapterText({
   after?: React.ReactNode;
   /** Drawn above the first line, scrolling with the text. */
   header?: React.ReactNode;
+  /** A stretch of the content marked for a moment (a search match). */
+  mark?: TextMark | null;
 }): React.JSX.Element {
   const { textSize } = useWatch(FullChapterCubit);
   const size = drawableSize(textSize);
@@ -82,6 +87,7 @@ export function ChapterText({
   }, [chapter, content]);
   const { place } = keeper;
   place.lineHeight = size * LINE_HEIGHT;
+  const drawnMark = useMatchMark(place, mark);
 
   // a size change: the place is read from the layout still drawn, then held in the new one; a
   // new width, or the header coming or going with the window, is known only once the window has
@@ -168,7 +174,7 @@ export function ChapterText({
   };
 
   // what both ways of drawing the blocks take
-  const blocks = { place, look, header, footer, list, scrollable, scrolling };
+  const blocks = { place, look, header, footer, list, scrollable, scrolling, mark: drawnMark };
   return (
     <View style={styles.textArea}>
       {WEB ? (
@@ -194,6 +200,8 @@ type TextLook = React.ComponentProps<typeof Text>['style'];
 interface BlocksProps {
   place: ReadingPlace;
   look: TextLook;
+  /** What the phone draws marked; the web marks it on the page. */
+  mark: TextMark | null;
   header: React.ReactNode;
   footer: React.ReactNode;
   /** Set to what a return to a place scrolls. */
@@ -211,7 +219,7 @@ interface BlocksProps {
 }
 
 /** The phone's side: a list that draws only the blocks near the screen. */
-function ListBlocks({ place, look, header, footer, list, scrollable, scrolling }: BlocksProps): React.JSX.Element {
+function ListBlocks({ place, look, mark, header, footer, list, scrollable, scrolling }: BlocksProps): React.JSX.Element {
   const ref = useCallback(
     (view: FlatList<string> | null) => {
       list.current = view;
@@ -220,8 +228,17 @@ function ListBlocks({ place, look, header, footer, list, scrollable, scrolling }
     [list, scrollable],
   );
   const renderBlock = useCallback<ListRenderItem<string>>(
-    ({ item, index }) => <TextBlock text={item} index={index} look={look} place={place} testID={blockTestID(index)} />,
-    [look, place],
+    ({ item, index }) => (
+      <TextBlock
+        text={item}
+        index={index}
+        look={look}
+        place={place}
+        testID={blockTestID(index)}
+        mark={markInBlock(mark, place.starts[index] ?? 0, item.length)}
+      />
+    ),
+    [look, place, mark],
   );
   const Cell = useMemo(() => cellRenderer(place), [place]);
   const onScrollToIndexFailed = useCallback(
@@ -384,6 +401,7 @@ const TextBlock = React.memo(function TextBlock({
   place,
   testID,
   estimate,
+  mark = null,
 }: {
   text: string;
   index: number;
@@ -392,6 +410,8 @@ const TextBlock = React.memo(function TextBlock({
   testID: string;
   /** On the web: the block's height until the browser has laid it out. */
   estimate?: string;
+  /** On the phone: the block's characters drawn marked. */
+  mark?: TextMark | null;
 }): React.JSX.Element {
   const onTextLayout = useCallback(
     (event: NativeSyntheticEvent<TextLayoutEventData>) =>
@@ -413,7 +433,15 @@ const TextBlock = React.memo(function TextBlock({
       testID={testID}
       {...({ dataSet: { block: index, start: place.starts[index] } } as object)}
     >
-      {text}
+      {mark === null ? (
+        text
+      ) : (
+        <>
+          {text.slice(0, mark.start)}
+          <Text style={styles.mark}>{text.slice(mark.start, mark.end)}</Text>
+          {text.slice(mark.end)}
+        </>
+      )}
     </Text>
   );
 });
@@ -484,6 +512,10 @@ const styles = StyleSheet.create({
   },
   endGap: {
     height: 20,
+  },
+  mark: {
+    backgroundColor: MARK_COLOR,
+    color: colors.black,
   },
   strip: {
     paddingTop: 2,
