@@ -20,6 +20,8 @@ import { useWatch } from '../../../platform';
 import { colors } from '../../theme';
 import { FullChapterCubit } from '../bloc/full_chapter_cubit';
 import { PlaceKeeper, type ScrollingList } from '../place_keeper';
+import { markOnPage } from '../read_aloud/sentence_mark';
+import type { Sentence } from '../read_aloud/sentences';
 import { ReadingPlace } from '../reading_place';
 import { blockStarts, textBlocks } from '../text_blocks';
 import { drawableSize } from './text_size_slider';
@@ -57,6 +59,8 @@ export function ChapterText({
   darkMode,
   after,
   header,
+  spoken = null,
+  topOffset,
 }: {
   /** The chapter's number: another chapter starts a list of its own, at its top. */
   chapter: number;
@@ -66,6 +70,10 @@ export function ChapterText({
   after?: React.ReactNode;
   /** Drawn above the first line, scrolling with the text. */
   header?: React.ReactNode;
+  /** The sentence read aloud: marked, and kept on screen. */
+  spoken?: Sentence | null;
+  /** Set to what tells the offset of the top line on screen. */
+  topOffset?: React.RefObject<(() => number) | null>;
 }): React.JSX.Element {
   const { textSize } = useWatch(FullChapterCubit);
   const size = drawableSize(textSize);
@@ -109,6 +117,31 @@ export function ChapterText({
       keeper.end();
     };
   }, [keeper]);
+
+  useEffect(() => {
+    if (!topOffset) return undefined;
+    topOffset.current = () => keeper.topOffset();
+    return () => {
+      topOffset.current = null;
+    };
+  }, [keeper, topOffset]);
+
+  // the sentence read aloud: in the text's own drawing on the phone, a highlight of the page on the web
+  const spokenBlock = spoken === null ? -1 : place.blockOf(spoken.start);
+  const mark = useMemo<Mark>(() => {
+    if (spoken === null || WEB) return null;
+    const start = place.starts[spokenBlock] ?? 0;
+    return { block: spokenBlock, from: spoken.start - start, to: spoken.end - start };
+  }, [spoken, spokenBlock, place]);
+  useEffect(() => {
+    if (spoken === null) return;
+    keeper.keepInView(spoken.start, spoken.end);
+  }, [keeper, spoken]);
+  useEffect(() => {
+    if (spoken === null || !WEB) return undefined;
+    const start = place.starts[spokenBlock] ?? 0;
+    return markOnPage(() => place.scrollNode, spokenBlock, spoken.start - start, spoken.end - start, darkMode);
+  }, [place, spoken, spokenBlock, darkMode]);
 
   // on the web the page node scrolls, and a wheel, a touch or a key takes the list in hand
   const scrollable = useRef<{ getScrollableNode(): unknown } | null>(null);
@@ -168,7 +201,7 @@ export function ChapterText({
   };
 
   // what both ways of drawing the blocks take
-  const blocks = { place, look, header, footer, list, scrollable, scrolling };
+  const blocks = { place, look, header, footer, list, scrollable, scrolling, mark, darkMode };
   return (
     <View style={styles.textArea}>
       {WEB ? (
@@ -178,7 +211,6 @@ export function ChapterText({
           columnWidth={Math.max(0, width - 2 * margin)}
           size={size}
           margin={margin}
-          darkMode={darkMode}
         />
       ) : (
         <ListBlocks key={chapter} {...blocks} />
@@ -189,6 +221,9 @@ export function ChapterText({
 }
 
 type TextLook = React.ComponentProps<typeof Text>['style'];
+
+/** The characters of one block that read aloud is speaking, drawn marked (on the phone). */
+type Mark = { block: number; from: number; to: number } | null;
 
 /** What the text's scrolling view is handed, on either side. */
 interface BlocksProps {
@@ -208,10 +243,22 @@ interface BlocksProps {
     tabIndex: 0;
     testID: string;
   };
+  mark: Mark;
+  darkMode: boolean;
 }
 
 /** The phone's side: a list that draws only the blocks near the screen. */
-function ListBlocks({ place, look, header, footer, list, scrollable, scrolling }: BlocksProps): React.JSX.Element {
+function ListBlocks({
+  place,
+  look,
+  header,
+  footer,
+  list,
+  scrollable,
+  scrolling,
+  mark,
+  darkMode,
+}: BlocksProps): React.JSX.Element {
   const ref = useCallback(
     (view: FlatList<string> | null) => {
       list.current = view;
@@ -220,8 +267,18 @@ function ListBlocks({ place, look, header, footer, list, scrollable, scrolling }
     [list, scrollable],
   );
   const renderBlock = useCallback<ListRenderItem<string>>(
-    ({ item, index }) => <TextBlock text={item} index={index} look={look} place={place} testID={blockTestID(index)} />,
-    [look, place],
+    ({ item, index }) => (
+      <TextBlock
+        text={item}
+        index={index}
+        look={look}
+        place={place}
+        testID={blockTestID(index)}
+        marked={mark?.block === index ? mark : null}
+        darkMode={darkMode}
+      />
+    ),
+    [look, place, mark, darkMode],
   );
   const Cell = useMemo(() => cellRenderer(place), [place]);
   const onScrollToIndexFailed = useCallback(
@@ -242,6 +299,7 @@ function ListBlocks({ place, look, header, footer, list, scrollable, scrolling }
       maxToRenderPerBatch={2}
       windowSize={5}
       onScrollToIndexFailed={onScrollToIndexFailed}
+      extraData={mark}
       ListHeaderComponent={header === undefined ? null : <>{header}</>}
       ListFooterComponent={<>{footer}</>}
       {...scrolling}
@@ -279,7 +337,7 @@ function PageBlocks({
   list,
   scrollable,
   scrolling,
-}: BlocksProps & { columnWidth: number; size: number; margin: number; darkMode: boolean }): React.JSX.Element {
+}: BlocksProps & { columnWidth: number; size: number; margin: number }): React.JSX.Element {
   const view = useRef<ScrollView>(null);
   useLayoutEffect(() => {
     const node = (view.current?.getScrollableNode() ?? null) as HTMLElement | null;
@@ -384,6 +442,8 @@ const TextBlock = React.memo(function TextBlock({
   place,
   testID,
   estimate,
+  marked = null,
+  darkMode = false,
 }: {
   text: string;
   index: number;
@@ -392,6 +452,8 @@ const TextBlock = React.memo(function TextBlock({
   testID: string;
   /** On the web: the block's height until the browser has laid it out. */
   estimate?: string;
+  marked?: Mark;
+  darkMode?: boolean;
 }): React.JSX.Element {
   const onTextLayout = useCallback(
     (event: NativeSyntheticEvent<TextLayoutEventData>) =>
@@ -413,7 +475,17 @@ const TextBlock = React.memo(function TextBlock({
       testID={testID}
       {...({ dataSet: { block: index, start: place.starts[index] } } as object)}
     >
-      {text}
+      {marked === null ? (
+        text
+      ) : (
+        <>
+          {text.slice(0, marked.from)}
+          <Text style={darkMode ? styles.spokenDark : styles.spoken} testID="spoken-sentence">
+            {text.slice(marked.from, marked.to)}
+          </Text>
+          {text.slice(marked.to)}
+        </>
+      )}
     </Text>
   );
 });
@@ -500,5 +572,13 @@ const styles = StyleSheet.create({
   fill: {
     height: 3,
     backgroundColor: colors.brand,
+  },
+  spoken: {
+    backgroundColor: colors.spokenSentence,
+    color: colors.black,
+  },
+  spokenDark: {
+    backgroundColor: colors.spokenSentenceDark,
+    color: colors.white,
   },
 });
