@@ -128,6 +128,9 @@ function useReadAloudWhileInFront(readAloud: ReadAloudCubit, reader: ReaderSide)
   );
 }
 
+/** The least room of the title: on a window under 288 wide the actions wrap, and the title keeps two lines of words. */
+const TITLE_MIN_WIDTH = 136;
+
 /** About the height of a line of the title at its own size. */
 const TITLE_LINE = 24;
 /** The title grows with the system text size up to Android's largest; the app bar grows to hold its two lines. */
@@ -193,9 +196,10 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
   const oneScroll = flow === 'one-scroll';
   const appBar = (
     // at least that high, and higher for the reader's own text spacing
-    <Appbar.Header style={[APP_BAR_GROWS, { minHeight: barHeight }]}>
+    <Appbar.Header style={[APP_BAR_GROWS, { minHeight: barHeight }, aloud.available && styles.barWraps]}>
       <BackAction testID="reader-back" />
       <Appbar.Content
+        style={aloud.available ? styles.titleRoom : undefined}
         title={
           <Text
             ref={title}
@@ -302,6 +306,15 @@ export function FullChapterScreen({ chapterBook }: { chapterBook: ChapterBook })
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
+  },
+  // on a very narrow window the last action goes to a second row rather than squeeze the title
+  barWraps: {
+    flexWrap: 'wrap',
+    alignContent: 'center',
+    justifyContent: 'flex-end',
+  },
+  titleRoom: {
+    minWidth: TITLE_MIN_WIDTH,
   },
   title: {
     color: colors.white,
