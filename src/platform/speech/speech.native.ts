@@ -2,22 +2,32 @@ import * as ExpoSpeech from 'expo-speech';
 
 import type { Speech, UtteranceHandlers } from './api';
 
-/** Android's limit, less a margin; expo-speech reports it (4000 on Android). */
+/** Android's limit (TextToSpeech.getMaxSpeechInputLength, 4000), which expo-speech reports. */
 const FALLBACK_MAX_INPUT = 4000;
+/** The engine may still be starting when first asked for its voices: asked once more after this. */
+const VOICES_AGAIN_MS = 1000;
+
+async function voiceCount(): Promise<number> {
+  try {
+    return (await ExpoSpeech.getAvailableVoicesAsync()).length;
+  } catch {
+    return 0;
+  }
+}
 
 /** The phone's text-to-speech engine, through expo-speech. */
 export function createSpeech(): Speech {
-  const limit = ExpoSpeech.maxSpeechInputLength;
   return {
     async hasVoice() {
-      try {
-        const voices = await ExpoSpeech.getAvailableVoicesAsync();
-        return voices.length > 0;
-      } catch {
-        return false;
-      }
+      if ((await voiceCount()) > 0) return true;
+      await new Promise((resolve) => setTimeout(resolve, VOICES_AGAIN_MS));
+      return (await voiceCount()) > 0;
     },
-    maxInputLength: Number.isFinite(limit) && limit > 0 ? Math.min(limit, FALLBACK_MAX_INPUT) : FALLBACK_MAX_INPUT,
+    // read when first needed: the native module is not woken at start-up
+    get maxInputLength() {
+      const limit = ExpoSpeech.maxSpeechInputLength;
+      return Number.isFinite(limit) && limit > 0 ? Math.min(limit, FALLBACK_MAX_INPUT) : FALLBACK_MAX_INPUT;
+    },
     speak(text: string, rate: number, handlers: UtteranceHandlers) {
       let told = false;
       const once = (tell: () => void) => () => {

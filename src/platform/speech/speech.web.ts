@@ -1,10 +1,11 @@
 import type { Speech, UtteranceHandlers } from './api';
 
 /**
- * Chrome cuts an utterance off after about 15 s of speech, and some voices
- * refuse long texts: a sentence longer than this is spoken in parts.
+ * Chrome cuts an utterance off after about 15 s of speech (its network
+ * voices), and some voices refuse long texts: a sentence longer than this,
+ * some 12 s at the normal rate, is spoken in parts.
  */
-const MAX_INPUT = 1000;
+const MAX_INPUT = 220;
 /** How long the browser may take to list its voices after the first ask. */
 const VOICES_WAIT_MS = 1500;
 

@@ -59,7 +59,8 @@ export class ReadAloudCubit extends Cubit<ReadAloudState> {
   /** "Read aloud" pressed in the open reader. */
   start(reader: ReaderSide): void {
     if (!this.state.available) return;
-    this._stopSpeech();
+    // a browser may drop a text spoken right after a cancel: cancelled only when something speaks
+    if (this.state.speaking) this._stopSpeech();
     this._attach(reader);
     const held = this._stoppedAt?.chapter === reader.chapter ? this._stoppedAt.offset : null;
     this._index = sentenceAt(this._sentences, held ?? reader.topOffset());
