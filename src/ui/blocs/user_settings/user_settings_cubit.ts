@@ -4,10 +4,10 @@ import { Cubit, getPreferences } from '../../../platform';
 const SPEECH_RATE = PreferenceKeys.speechRate;
 export const MIN_SPEECH_RATE = 0.75;
 export const MAX_SPEECH_RATE = 2;
-export const DEFAULT_SPEECH_RATE = 1;
+const DEFAULT_SPEECH_RATE = 1;
 
 /** A rate read aloud can use: anything else (another type, out of range, not a number) is the default. */
-export function usableSpeechRate(rate: unknown): number {
+function usableSpeechRate(rate: unknown): number {
   return typeof rate === 'number' && Number.isFinite(rate) && rate >= MIN_SPEECH_RATE && rate <= MAX_SPEECH_RATE
     ? rate
     : DEFAULT_SPEECH_RATE;

@@ -17,7 +17,7 @@ function clamp(rate: number): number {
 }
 
 /** The rate a key asks for from the given one, or null for a key the slider does not take. */
-export function rateForKey(key: string, rate: number): number | null {
+function rateForKey(key: string, rate: number): number | null {
   switch (key) {
     case 'ArrowRight':
     case 'ArrowUp':
