@@ -91,7 +91,7 @@ test('read aloud marks the sentence it speaks, in light and in dark', async () =
   await (await chapterRow(page, 1)).click();
   await readerTitle(page).waitFor();
   await page.getByRole('button', { name: 'Read aloud', exact: true }).click();
-  // the third sentence: a line of its own, after two that stand above it
+  // the third utterance: the end of a long sentence, cut after a clause
   await endUtterance(page);
   await endUtterance(page);
   await page.getByRole('button', { name: 'Stop reading aloud' }).waitFor();
