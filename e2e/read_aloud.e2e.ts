@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { chapterRow, eventually, goBack, waitForHome } from './support/app';
 import { openApp } from './support/browser';
 import { setUpSite } from './support/site';
-import { endUtterance, markedSentence, speechRecord } from './support/speech';
+import { endUtterance, installSpeechStub, markedSentence, speechRecord } from './support/speech';
 
 const site = setUpSite();
 /** The browser's speech synthesis, stood in for, with one voice. */
@@ -106,7 +106,14 @@ test('"Reading speed" in the text size dialog sets the rate of what is spoken ne
   await start(page);
   await page.getByTestId('adjust-text').last().click();
   const speed = page.getByRole('slider', { name: 'Reading speed' });
-  await speed.focus();
+  // the dialog opens on the text size; Tab goes on to the speed
+  await page.getByTestId('text-size-control').waitFor();
+  await eventually(
+    () => page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    (id) => expect(id).toBe('text-size-control'),
+  );
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('speech-rate-control');
   for (let i = 0; i < 10; i += 1) await page.keyboard.press('ArrowRight');
   expect(await speed.getAttribute('aria-valuetext')).toBe('1.5 times');
   await page.keyboard.press('End');
@@ -120,10 +127,18 @@ test('"Reading speed" in the text size dialog sets the rate of what is spoken ne
   await context.close();
 });
 
-test('where the browser has no voice, the reader offers no read aloud and the dialog no speed', async () => {
-  const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=fail`, [], undefined, {
-    speech: { voices: 0 },
-  });
+test.each([
+  { what: 'an empty voice list', voices: 0 },
+  { what: 'no speech synthesis at all', voices: -1 },
+])('with $what, the reader offers no read aloud and the dialog no speed', async ({ voices }) => {
+  const { page, context, errors } = await openApp(site.browser(), 'about:blank');
+  if (voices >= 0) await installSpeechStub(page, { voices });
+  else {
+    await page.addInitScript({
+      content: 'delete window.SpeechSynthesisUtterance; Object.defineProperty(window, "speechSynthesis", { value: undefined });',
+    });
+  }
+  await page.goto(`${site.server().url}/?ads=fail`);
   await start(page);
   // longer than the wait for the browser's voice list
   await page.waitForTimeout(2000);
