@@ -67,6 +67,7 @@ describe('read aloud', () => {
   it('speaks sentence by sentence with the one spoken marked, and goes on into the next chapter as "Next chapter" does', async () => {
     const app = await reading(1, { served: { inter_chapter: false } });
     expect(toggle().props.accessibilityLabel).toBe('Read aloud');
+    expect(toggle().props.accessibilityRole).toBe('togglebutton');
     expect(toggle().props.accessibilityState).toMatchObject({ checked: false });
 
     await press('read-aloud-toggle');
