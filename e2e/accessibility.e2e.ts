@@ -200,7 +200,8 @@ type Counts = Record<'critical' | 'serious' | 'moderate' | 'minor', number> & { 
 
 
 test('axe finds no serious or critical violation on any screen or layer', async () => {
-  const { page, context, errors } = await openApp(site.browser(), site.server().url);
+  // with a voice for read aloud, which headless Chromium has none of
+  const { page, context, errors } = await openApp(site.browser(), site.server().url, [], undefined, { speech: { voices: 1 } });
   const counts: Record<string, Counts> = {};
   const serious: string[] = [];
 
@@ -243,6 +244,10 @@ test('axe finds no serious or critical violation on any screen or layer', async 
   await page.getByLabel('Assign Bookmark').click();
   await page.getByTestId('bookmark-icon').waitFor();
   await check('reader, light');
+  await page.getByRole('button', { name: 'Read aloud', exact: true }).click();
+  await page.getByRole('button', { name: 'Stop reading aloud', pressed: true }).waitFor();
+  await check('reader, reading aloud');
+  await page.getByRole('button', { name: 'Stop reading aloud' }).click();
   await page.getByTestId('adjust-text').click();
   await page.getByText('Choose text size').waitFor();
   await page.waitForTimeout(400);
@@ -525,7 +530,9 @@ describe.each([412, 320])('with the text spacing a reader may set, %i px wide', 
 });
 
 test('in forced colours every button keeps its edge, and the slider, the dialog and the bookmark tab stay drawn', async () => {
-  const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=fail`);
+  const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=fail`, [], undefined, {
+    speech: { voices: 1 },
+  });
   await page.emulateMedia({ forcedColors: 'active' });
   await waitForHome(page);
   // "Read Now" and around it; the cover is a picture, drawn as it is in any colours
@@ -546,6 +553,12 @@ test('in forced colours every button keeps its edge, and the slider, the dialog 
   await expectPicture(page, 'forced-colors-reader-text-size-dialog', upper);
   await page.keyboard.press('Escape');
   await page.getByText('Choose text size').waitFor({ state: 'detached' });
+  // the sentence read aloud in the system's highlight colours
+  await page.getByRole('button', { name: 'Read aloud', exact: true }).click();
+  await page.getByRole('button', { name: 'Stop reading aloud' }).waitFor();
+  await page.waitForTimeout(300);
+  await expectPicture(page, 'forced-colors-reader-speaking', upper);
+  await page.getByRole('button', { name: 'Stop reading aloud' }).click();
   await page.getByTestId('reader-back').last().click();
   await page.getByTestId('bookmark-tab').waitFor();
   await listAtTop(page);

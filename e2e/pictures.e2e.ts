@@ -4,8 +4,11 @@ import { chapterRow, fullScreenAd, goBack, pressPastAd, waitForHome } from './su
 import { openApp } from './support/browser';
 import { expectPicture } from './support/pictures';
 import { setUpSite } from './support/site';
+import { endUtterance } from './support/speech';
 
 const site = setUpSite();
+/** The browser's speech synthesis, stood in for with one voice: the reader offers read aloud. */
+const VOICE = { speech: { voices: 1 } };
 
 /** A screen's banner slot, once its banner has loaded. */
 const loadedBanner = (page: Page, screen: 'home' | 'chapters' | 'reader') =>
@@ -15,7 +18,7 @@ const loadedBanner = (page: Page, screen: 'home' | 'chapters' | 'reader') =>
 const readerTitle = (page: Page) => page.getByTestId('reader-title').last();
 
 test('home, the table of contents, the reader and a full-screen ad look as they should', async () => {
-  const { page, context, errors } = await openApp(site.browser(), site.server().url);
+  const { page, context, errors } = await openApp(site.browser(), site.server().url, [], undefined, VOICE);
 
   await fullScreenAd(page).waitFor({ timeout: 15000 });
   await expectPicture(page, 'launch-ad');
@@ -60,7 +63,7 @@ test('home, the table of contents, the reader and a full-screen ad look as they 
 
 test('the end of a chapter shows its progress line full and "Next chapter"', async () => {
   // no ads: the picture is of the text's end, not of a banner
-  const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=fail`);
+  const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=fail`, [], undefined, VOICE);
   await waitForHome(page);
   await page.getByTestId('read-now').click();
   await (await chapterRow(page, 1)).click();
@@ -99,12 +102,35 @@ test('the search page with results and with none', async () => {
   await context.close();
 });
 
+test('read aloud marks the sentence it speaks, in light and in dark', async () => {
+  // no ads: the picture is of the text
+  const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=fail`, [], undefined, VOICE);
+  await waitForHome(page);
+  await page.getByTestId('read-now').click();
+  await (await chapterRow(page, 1)).click();
+  await readerTitle(page).waitFor();
+  await page.getByRole('button', { name: 'Read aloud', exact: true }).click();
+  // the third utterance: the end of a long sentence, cut after a clause
+  await endUtterance(page);
+  await endUtterance(page);
+  await page.getByRole('button', { name: 'Stop reading aloud' }).waitFor();
+  await page.waitForTimeout(300);
+  await expectPicture(page, 'reader-speaking');
+  await page.getByTestId('dark-mode-toggle').click();
+  await page.getByRole('switch', { name: 'Dark mode', checked: true }).waitFor();
+  await page.waitForTimeout(300);
+  await expectPicture(page, 'reader-speaking-dark');
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test('on a narrow screen titles wrap between words, and the reader title stops at two lines', async () => {
   // no ads: a 320 wide banner would not fit this screen
   const { page, context, errors } = await openApp(site.browser(), `${site.server().url}/?ads=fail`, [], {
     width: 280,
     height: 640,
-  });
+  }, VOICE);
   await waitForHome(page);
   await page.getByTestId('read-now').click();
   await page.getByTestId('chapter-row-1').waitFor();
@@ -126,7 +152,7 @@ describe.each([
   { what: 'a tablet', name: 'tablet', size: { width: 1280, height: 800 } },
 ])('on $what', ({ name, size }) => {
   test('every screen and a full-screen ad look as they should', async () => {
-    const { page, context, errors } = await openApp(site.browser(), site.server().url, [], size);
+    const { page, context, errors } = await openApp(site.browser(), site.server().url, [], size, VOICE);
 
     await fullScreenAd(page).waitFor({ timeout: 15000 });
     await expectPicture(page, `${name}-launch-ad`);

@@ -26,6 +26,9 @@ import * as otherWritersWeb from './platform/preferences/other_writers.web';
 import type { RemoteConfigModule } from './platform/remote_config/api';
 import * as remoteConfigPhone from './platform/remote_config/remote_config.native';
 import * as remoteConfigWeb from './platform/remote_config/remote_config.web';
+import type { SpeechModule } from './platform/speech/api';
+import * as speechPhone from './platform/speech/speech.native';
+import * as speechWeb from './platform/speech/speech.web';
 import type { SplashModule } from './platform/splash/api';
 import * as splashPhone from './platform/splash/splash.native';
 import * as splashWeb from './platform/splash/splash.web';
@@ -65,6 +68,7 @@ pair<MessagingModule>(messagingPhone, messagingWeb);
 pair<OfflineModule>(offlinePhone, offlineWeb);
 pair<OtherWritersModule>(otherWritersPhone, otherWritersWeb);
 pair<RemoteConfigModule>(remoteConfigPhone, remoteConfigWeb);
+pair<SpeechModule>(speechPhone, speechWeb);
 pair<SplashModule>(splashPhone, splashWeb);
 pair<SqliteModule>(sqlitePhone, sqliteWeb);
 

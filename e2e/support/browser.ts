@@ -3,6 +3,7 @@ import path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumPath } from './chromium.cjs';
+import { installSpeechStub } from './speech';
 
 
 export async function launch(): Promise<Browser> {
@@ -37,17 +38,20 @@ const PHONE = { width: 412, height: 915 };
 /**
  * A fresh browser profile (empty storage) with the app's page open. The
  * site's service worker runs as in any browser; `serviceWorkers: 'block'`
- * keeps it out, for a test of what the app itself fetches.
+ * keeps it out, for a test of what the app itself fetches. `speech` puts a
+ * stand-in for the browser's speech synthesis with that many voices in the
+ * page (headless Chromium has none).
  */
 export async function openApp(
   browser: Browser,
   url: string,
   permissions: string[] = [],
   viewport: { width: number; height: number } = PHONE,
-  { serviceWorkers = 'allow' }: { serviceWorkers?: 'allow' | 'block' } = {},
+  { serviceWorkers = 'allow', speech }: { serviceWorkers?: 'allow' | 'block'; speech?: { voices: number } } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, reducedMotion: 'reduce', permissions, serviceWorkers });
   const page = await context.newPage();
+  if (speech) await installSpeechStub(page, speech);
   const errors: Error[] = [];
   const logs: string[] = [];
   page.on('pageerror', (error) => errors.push(error));

@@ -13,4 +13,6 @@ export const PreferenceKeys = {
   textSize: 'textSize',
   /** Where each chapter was left and which chapter was opened last, as one JSON text. */
   readingPositions: 'reading_positions',
+  /** How fast read aloud speaks, 0.75 to 2 (1 is the voice's own pace). */
+  speechRate: 'speech_rate',
 } as const;

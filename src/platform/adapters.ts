@@ -5,6 +5,7 @@ import { createFirebase } from './messaging/messaging';
 import type { Platform } from './platform';
 import { createAsyncStorageBackend } from './preferences/async_storage_backend';
 import { createRemoteConfig } from './remote_config/remote_config';
+import { createSpeech } from './speech/speech';
 import { createSplash } from './splash/splash';
 import { createSqlite } from './sqlite/sqlite';
 
@@ -29,6 +30,7 @@ export function createPlatform(): Platform {
     ads: createAds(),
     consent: createConsent(),
     firebase,
+    speech: createSpeech(),
     remoteConfig: once(createRemoteConfig),
     messaging: once(() => firebase.messaging()),
   };

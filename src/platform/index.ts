@@ -6,6 +6,7 @@ export type { Row, SqlDatabase, SqlParam, Sqlite } from './sqlite/api';
 export { Preferences } from './preferences/api';
 export type { PreferenceBackend, StoredValue } from './preferences/api';
 export type { Splash } from './splash/api';
+export type { Speech, UtteranceHandlers } from './speech/api';
 export { LARGE_BANNER } from './ads/api';
 export type {
   AdError,

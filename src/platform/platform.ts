@@ -5,6 +5,7 @@ import { setLogSink, type LogSink } from './log/api';
 import type { Firebase, Messaging } from './messaging/api';
 import { Preferences, type PreferenceBackend } from './preferences/api';
 import type { RemoteConfig } from './remote_config/api';
+import type { Speech } from './speech/api';
 import type { Splash } from './splash/api';
 import type { Sqlite } from './sqlite/api';
 import { unavailableMessaging, unavailableRemoteConfig } from './unavailable';
@@ -19,6 +20,7 @@ export interface Platform {
   readonly ads: Ads;
   readonly consent: Consent;
   readonly firebase: Firebase;
+  readonly speech: Speech;
   /** Service handles of the default Firebase app, taken after initialisation. */
   readonly remoteConfig: () => RemoteConfig;
   readonly messaging: () => Messaging;

@@ -18,6 +18,9 @@ export const colors = {
   /** The reader's progress label, on the light page and on black. */
   progressLabel: '#595959',
   progressLabelDark: '#CCCCCC',
+  /** The sentence read aloud: under black text 17 : 1, and under white text on black 6.7 : 1. */
+  spokenSentence: '#FFE082',
+  spokenSentenceDark: '#705A00',
 } as const;
 
 export const BOLD = '700' as const;

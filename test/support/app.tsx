@@ -15,19 +15,20 @@ import { FakeFirebase } from './messaging';
 import { bindTestPlatform, type TestPlatform } from './platform';
 import type { MemoryPreferences } from './preferences';
 import { FakeRemoteConfig } from './remote_config';
+import { FakeSpeech } from './speech';
 
 export type Flag = 'bnr_1' | 'bnr_2' | 'bnr_3' | 'inter_home' | 'inter_chapter';
 
 /** Titles of a small book; chapter n gets the text "Text of chapter n." */
 export const SMALL_BOOK = ['Down the Hill', 'The Mill', 'Rain', 'The Letter', 'Night'];
 
-/** Writes a "chapters" table with one row per title, in order from chapter 1. */
-export function buildBookDb(file: string, titles: readonly string[]): string {
+/** Writes a "chapters" table with one row per title, in order from chapter 1 (texts as given, or the default). */
+export function buildBookDb(file: string, titles: readonly string[], texts: readonly string[] = []): string {
   const db = new Database(file);
   try {
     db.exec('CREATE TABLE chapters (chapter INTEGER, title TEXT, content TEXT)');
     const insert = db.prepare('INSERT INTO chapters (chapter, title, content) VALUES (?, ?, ?)');
-    titles.forEach((title, i) => insert.run(i + 1, title, `Text of chapter ${i + 1}.`));
+    titles.forEach((title, i) => insert.run(i + 1, title, texts[i] ?? `Text of chapter ${i + 1}.`));
   } finally {
     db.close();
   }
@@ -42,6 +43,7 @@ export interface AppRun {
   readonly consent: FakeConsent;
   readonly remoteConfig: FakeRemoteConfig;
   readonly firebase: FakeFirebase;
+  readonly speech: FakeSpeech;
   readonly registry: HolderRegistry;
   readonly view: RenderResult;
   /** Ends this run and starts a new one over the same files and stored data. */
@@ -56,6 +58,10 @@ export interface RunOptions {
   holdFetch?: boolean;
   /** The ads consent start-up gathered (none needed unless given). */
   consent?: ConsentInfo;
+  /** Voices the speech engine has (one unless given). */
+  voices?: number;
+  /** The chapters' texts, from chapter 1 ("Text of chapter n." for those left out). */
+  texts?: readonly string[];
 }
 
 let live: AppRun[] = [];
@@ -75,19 +81,22 @@ export async function startApp(
   if (options.holdFetch) remoteConfig.fetchOutcome = 'hang';
   const firebase = new FakeFirebase();
   const consent = new FakeConsent();
+  const speech = new FakeSpeech();
+  if (options.voices !== undefined) speech.voices = options.voices;
   DBHelper._resetForTests();
   const test = bindTestPlatform(
     {
       ads,
       consent,
       firebase,
+      speech,
       remoteConfig: () => remoteConfig,
       messaging: () => firebase.messaging(),
     },
     reuse,
   );
   if (!reuse) {
-    test.files.assets.set('assets/book.db', buildBookDb(path.join(test.files.root, 'shipped-book.db'), book));
+    test.files.assets.set('assets/book.db', buildBookDb(path.join(test.files.root, 'shipped-book.db'), book, options.texts));
   }
   setAdConsent(options.consent ?? CONSENT_NOT_REQUIRED);
   const registry = new HolderRegistry(holderEntries());
@@ -104,6 +113,7 @@ export async function startApp(
     consent,
     remoteConfig,
     firebase,
+    speech,
     registry,
     view,
     async restart(next = {}) {

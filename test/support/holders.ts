@@ -2,6 +2,7 @@ import { HolderRegistry, holder } from '../../src/platform';
 import { UserSettingsCubit } from '../../src/ui/blocs/user_settings/user_settings_cubit';
 import { ChaptersCubit, type ChaptersState } from '../../src/ui/chapters/bloc/chapters_cubit';
 import { FullChapterCubit } from '../../src/ui/full_chapter/bloc/full_chapter_cubit';
+import { ReadAloudCubit } from '../../src/ui/full_chapter/read_aloud/read_aloud_cubit';
 import { bindTestPlatform, type TestPlatform } from './platform';
 import { MemoryPreferences } from './preferences';
 
@@ -12,6 +13,7 @@ export function runHolders(preferences = new MemoryPreferences()) {
     holder(FullChapterCubit, () => FullChapterCubit.create()),
     holder(ChaptersCubit, () => new ChaptersCubit()),
     holder(UserSettingsCubit, () => new UserSettingsCubit()),
+    holder(ReadAloudCubit, () => new ReadAloudCubit()),
   ]);
   const published: ChaptersState[] = [];
   const chapters = () => {

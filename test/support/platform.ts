@@ -38,6 +38,7 @@ export function bindTestPlatform(
     ads: unbound('ads'),
     consent: unbound('consent'),
     firebase: unbound('firebase'),
+    speech: unbound('speech'),
     remoteConfig: () => missing('remoteConfig'),
     messaging: () => missing('messaging'),
     ...overrides,

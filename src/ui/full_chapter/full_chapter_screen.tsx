@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -29,7 +29,8 @@ import { useArrivalFocus } from '../widgets/arrival_focus';
 import { Glyph } from '../widgets/glyph';
 import { usePageTitle } from '../widgets/page_title';
 import { RaisedButton } from '../widgets/raised_button';
-import { switchState } from '../widgets/toggle_state';
+import { pressedState, switchState } from '../widgets/toggle_state';
+import { ReadAloudCubit, type ReaderSide } from './read_aloud/read_aloud_cubit';
 import { MarkAsReadButton } from './widgets/mark_as_read_button';
 import { SetReadingChapterButton } from './widgets/set_reading_chapter_button';
 import { ChapterText } from './widgets/chapter_text';
@@ -94,6 +95,42 @@ function useScreenOnWhileInFront(): void {
   usePageFocusEffect(useCallback(() => keepScreenOn(), []));
 }
 
+/** The open chapter as read aloud sees it: one object for the page's life, reading what is current. */
+function useReaderSide(
+  chapterBook: ChapterBook,
+  openNext: (() => void) | null,
+  registry: HolderRegistry,
+): ReaderSide & { topOffsetRef: React.RefObject<(() => number) | null> } {
+  const topOffsetRef = useRef<(() => number) | null>(null);
+  const next = useRef(openNext);
+  next.current = openNext;
+  const hasNext = openNext !== null;
+  return useMemo(
+    () => ({
+      chapter: chapterBook.chapter,
+      content: chapterBook.content,
+      topOffset: () => topOffsetRef.current?.() ?? 0,
+      rate: () => registry.get(UserSettingsCubit).state.speechRate,
+      openNext: hasNext ? () => next.current?.() : null,
+      topOffsetRef,
+    }),
+    [chapterBook, registry, hasNext],
+  );
+}
+
+/** Read aloud goes on here when it went on into this chapter, and stops when the page leaves the front. */
+function useReadAloudWhileInFront(readAloud: ReadAloudCubit, reader: ReaderSide): void {
+  usePageFocusEffect(
+    useCallback(() => {
+      readAloud.arrived(reader);
+      return () => readAloud.left(reader.chapter);
+    }, [readAloud, reader]),
+  );
+}
+
+/** The least room of the title: on a window under 288 wide the actions wrap, and the title keeps two lines of words. */
+const TITLE_MIN_WIDTH = 136;
+
 /** About the height of a line of the title at its own size. */
 const TITLE_LINE = 24;
 /** The title grows with the system text size up to Android's largest; the app bar grows to hold its two lines. */
@@ -124,11 +161,30 @@ export function FullChapterScreen({
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const openers = useChapterOpeners();
   const [nextChapter] = useState(() => nextChapterOf(registry, chapterBook.chapter));
-  const openNext = useCallback(() => {
-    if (nextChapter === null) return;
-    // the next chapter takes this page's place, so Back still leads to the table of contents
-    state.openNextChapter(currentOpener(openers), () => navigation.replace(CHAPTER_PAGE, { chapter: nextChapter }));
-  }, [navigation, nextChapter, openers, state]);
+  const readAloud = useHolder(ReadAloudCubit);
+  const aloud = useWatch(ReadAloudCubit);
+  const openNextAs = useCallback(
+    (readOn: boolean) => {
+      if (nextChapter === null) return;
+      // the next chapter takes this page's place, so Back still leads to the table of contents
+      state.openNextChapter(currentOpener(openers), () => {
+        if (readOn) readAloud.handedOver(nextChapter);
+        navigation.replace(CHAPTER_PAGE, { chapter: nextChapter });
+      });
+    },
+    [navigation, nextChapter, openers, readAloud, state],
+  );
+  const openNext = useCallback(() => openNextAs(false), [openNextAs]);
+  const reader = useReaderSide(chapterBook, nextChapter === null ? null : () => openNextAs(true), registry);
+  useReadAloudWhileInFront(readAloud, reader);
+  const speakingHere = aloud.speaking && (aloud.chapter === null || aloud.chapter === chapterBook.chapter);
+  const spoken = speakingHere && aloud.chapter === chapterBook.chapter ? aloud.sentence : null;
+  const readAloudIcon = useCallback(
+    ({ size, color }: { size: number; color: string }) => (
+      <Glyph name={speakingHere ? 'voice-over-off' : 'record-voice-over'} size={size} color={color} />
+    ),
+    [speakingHere],
+  );
 
   // a new icon only when the mode changes: Paper cross-fades an icon that changes
   const darkModeIcon = useCallback(
@@ -146,9 +202,10 @@ export function FullChapterScreen({
   const oneScroll = flow === 'one-scroll';
   const appBar = (
     // at least that high, and higher for the reader's own text spacing
-    <Appbar.Header style={[APP_BAR_GROWS, { minHeight: barHeight }]}>
+    <Appbar.Header style={[APP_BAR_GROWS, { minHeight: barHeight }, aloud.available && styles.barWraps]}>
       <BackAction testID="reader-back" />
       <Appbar.Content
+        style={aloud.available ? styles.titleRoom : undefined}
         title={
           <Text
             ref={title}
@@ -163,6 +220,17 @@ export function FullChapterScreen({
           </Text>
         }
       />
+      {aloud.available ? (
+        <Appbar.Action
+          icon={readAloudIcon}
+          onPress={() => (speakingHere ? readAloud.stop() : readAloud.start(reader))}
+          containerColor={colors.transparent}
+          accessibilityLabel={speakingHere ? 'Stop reading aloud' : 'Read aloud'}
+          {...pressedState(speakingHere)}
+          style={APP_BAR_ACTION}
+          testID="read-aloud-toggle"
+        />
+      ) : null}
       <Appbar.Action
         icon={darkModeIcon}
         onPress={() => userSettings.setDarkMode()}
@@ -224,6 +292,8 @@ export function FullChapterScreen({
           content={chapterBook.content}
           darkMode={darkMode}
           mark={match}
+          spoken={spoken}
+          topOffset={reader.topOffsetRef}
           header={
             oneScroll ? (
               <>
@@ -243,6 +313,15 @@ export function FullChapterScreen({
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
+  },
+  // on a very narrow window the last action goes to a second row rather than squeeze the title
+  barWraps: {
+    flexWrap: 'wrap',
+    alignContent: 'center',
+    justifyContent: 'flex-end',
+  },
+  titleRoom: {
+    minWidth: TITLE_MIN_WIDTH,
   },
   title: {
     color: colors.white,

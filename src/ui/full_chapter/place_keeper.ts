@@ -58,6 +58,8 @@ export class PlaceKeeper {
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
   private _positions: ReadingPositions | null = null;
   private _ended = false;
+  /** Read aloud has placed the text: the place left last is not gone back to. */
+  private _placedAloud = false;
   private _words: number | null = null;
   // the reading since the last save, for the reader's pace
   private _readFrom = 0;
@@ -84,6 +86,7 @@ export class PlaceKeeper {
       (positions) => {
         if (this._ended) return;
         this._positions = positions;
+        if (this._placedAloud) return;
         positions.opened(this._chapter);
         const left = positions.placeOf(this._chapter);
         // a place beyond this chapter's text was not made by this book
@@ -151,6 +154,40 @@ export class PlaceKeeper {
     this._lastY = -1;
     if (this._stepTimer !== null) clearTimeout(this._stepTimer);
     this._step();
+  }
+
+  /** The offset of the first character of the top line, or the place held while it cannot be read. */
+  topOffset(): number {
+    if (this._returning) return this._anchor;
+    this.place.syncScroll();
+    return this.place.topOffset() ?? this._anchor;
+  }
+
+  /**
+   * Read aloud's sentence: when it is not all on screen, its first line goes
+   * to the top (the chapter's top for its first sentence).
+   */
+  keepInView(start: number, end: number): void {
+    if (this._ended) return;
+    this._placedAloud = true;
+    this.place.syncScroll();
+    const { scrollY, viewport, lineHeight } = this.place;
+    const top = this.place.lineTop(start);
+    const last = this.place.lineTop(Math.max(start, end - 1));
+    if (top !== null && last !== null && top >= scrollY - 1) {
+      // all of it on screen, or its start at the top of a screen it overfills
+      if (last + lineHeight <= scrollY + viewport + 1 || top <= scrollY + 1) return;
+    }
+    if (this._saveTimer !== null) clearTimeout(this._saveTimer);
+    this._saveTimer = null;
+    this._anchor = start;
+    if (start > 0) {
+      this.hold();
+      return;
+    }
+    this._stopReturning();
+    if (scrollY > 0) this._list()?.scrollToOffset({ offset: 0, animated: false });
+    this._positions?.record(this._chapter, { offset: 0, percent: this._progress.percent });
   }
 
   /** Saves a place not yet saved (the app goes to the background, the reader closes). */

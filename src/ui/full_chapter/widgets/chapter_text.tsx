@@ -22,6 +22,8 @@ import type { TextMark } from '../../app/routes';
 import { FullChapterCubit } from '../bloc/full_chapter_cubit';
 import { MARK_COLOR, markInBlock, useMatchMark } from '../match_mark';
 import { PlaceKeeper, type ScrollingList } from '../place_keeper';
+import { markOnPage } from '../read_aloud/sentence_mark';
+import type { Sentence } from '../read_aloud/sentences';
 import { ReadingPlace } from '../reading_place';
 import { blockStarts, textBlocks } from '../text_blocks';
 import { drawableSize } from './text_size_slider';
@@ -60,6 +62,8 @@ export function ChapterText({
   after,
   header,
   mark = null,
+  spoken = null,
+  topOffset,
 }: {
   /** The chapter's number: another chapter starts a list of its own, at its top. */
   chapter: number;
@@ -71,6 +75,10 @@ export function ChapterText({
   header?: React.ReactNode;
   /** A stretch of the content marked for a moment (a search match). */
   mark?: TextMark | null;
+  /** The sentence read aloud: marked, and kept on screen. */
+  spoken?: Sentence | null;
+  /** Set to what tells the offset of the top line on screen. */
+  topOffset?: React.RefObject<(() => number) | null>;
 }): React.JSX.Element {
   const { textSize } = useWatch(FullChapterCubit);
   const size = drawableSize(textSize);
@@ -115,6 +123,31 @@ export function ChapterText({
       keeper.end();
     };
   }, [keeper]);
+
+  useEffect(() => {
+    if (!topOffset) return undefined;
+    topOffset.current = () => keeper.topOffset();
+    return () => {
+      topOffset.current = null;
+    };
+  }, [keeper, topOffset]);
+
+  // the sentence read aloud: in the text's own drawing on the phone, a highlight of the page on the web
+  const spokenBlock = spoken === null ? -1 : place.blockOf(spoken.start);
+  const spokenMark = useMemo<Mark>(() => {
+    if (spoken === null || WEB) return null;
+    const start = place.starts[spokenBlock] ?? 0;
+    return { block: spokenBlock, from: spoken.start - start, to: spoken.end - start };
+  }, [spoken, spokenBlock, place]);
+  useEffect(() => {
+    if (spoken === null) return;
+    keeper.keepInView(spoken.start, spoken.end);
+  }, [keeper, spoken]);
+  useEffect(() => {
+    if (spoken === null || !WEB) return undefined;
+    const start = place.starts[spokenBlock] ?? 0;
+    return markOnPage(() => place.scrollNode, spokenBlock, spoken.start - start, spoken.end - start, darkMode);
+  }, [place, spoken, spokenBlock, darkMode]);
 
   // on the web the page node scrolls, and a wheel, a touch or a key takes the list in hand
   const scrollable = useRef<{ getScrollableNode(): unknown } | null>(null);
@@ -174,7 +207,7 @@ export function ChapterText({
   };
 
   // what both ways of drawing the blocks take
-  const blocks = { place, look, header, footer, list, scrollable, scrolling, mark: drawnMark };
+  const blocks = { place, look, header, footer, list, scrollable, scrolling, mark: drawnMark, spoken: spokenMark, darkMode };
   return (
     <View style={styles.textArea}>
       {WEB ? (
@@ -184,7 +217,6 @@ export function ChapterText({
           columnWidth={Math.max(0, width - 2 * margin)}
           size={size}
           margin={margin}
-          darkMode={darkMode}
         />
       ) : (
         <ListBlocks key={chapter} {...blocks} />
@@ -195,6 +227,9 @@ export function ChapterText({
 }
 
 type TextLook = React.ComponentProps<typeof Text>['style'];
+
+/** The characters of one block that read aloud is speaking, drawn marked (on the phone). */
+type Mark = { block: number; from: number; to: number } | null;
 
 /** What the text's scrolling view is handed, on either side. */
 interface BlocksProps {
@@ -216,10 +251,24 @@ interface BlocksProps {
     tabIndex: 0;
     testID: string;
   };
+  /** The sentence read aloud, drawn marked on the phone. */
+  spoken: Mark;
+  darkMode: boolean;
 }
 
 /** The phone's side: a list that draws only the blocks near the screen. */
-function ListBlocks({ place, look, mark, header, footer, list, scrollable, scrolling }: BlocksProps): React.JSX.Element {
+function ListBlocks({
+  place,
+  look,
+  header,
+  footer,
+  list,
+  scrollable,
+  scrolling,
+  mark,
+  spoken,
+  darkMode,
+}: BlocksProps): React.JSX.Element {
   const ref = useCallback(
     (view: FlatList<string> | null) => {
       list.current = view;
@@ -236,11 +285,14 @@ function ListBlocks({ place, look, mark, header, footer, list, scrollable, scrol
         place={place}
         testID={blockTestID(index)}
         mark={markInBlock(mark, place.starts[index] ?? 0, item.length)}
+        spoken={spoken?.block === index ? spoken : null}
+        darkMode={darkMode}
       />
     ),
-    [look, place, mark],
+    [look, place, mark, spoken, darkMode],
   );
   const Cell = useMemo(() => cellRenderer(place), [place]);
+  const extraData = useMemo(() => ({ mark, spoken, darkMode }), [mark, spoken, darkMode]);
   const onScrollToIndexFailed = useCallback(
     ({ index, averageItemLength }: { index: number; averageItemLength: number }) =>
       // a block not drawn yet: near where it should be, and the next step finds it
@@ -259,6 +311,7 @@ function ListBlocks({ place, look, mark, header, footer, list, scrollable, scrol
       maxToRenderPerBatch={2}
       windowSize={5}
       onScrollToIndexFailed={onScrollToIndexFailed}
+      extraData={extraData}
       ListHeaderComponent={header === undefined ? null : <>{header}</>}
       ListFooterComponent={<>{footer}</>}
       {...scrolling}
@@ -296,7 +349,7 @@ function PageBlocks({
   list,
   scrollable,
   scrolling,
-}: BlocksProps & { columnWidth: number; size: number; margin: number; darkMode: boolean }): React.JSX.Element {
+}: BlocksProps & { columnWidth: number; size: number; margin: number }): React.JSX.Element {
   const view = useRef<ScrollView>(null);
   useLayoutEffect(() => {
     const node = (view.current?.getScrollableNode() ?? null) as HTMLElement | null;
@@ -402,6 +455,8 @@ const TextBlock = React.memo(function TextBlock({
   testID,
   estimate,
   mark = null,
+  spoken = null,
+  darkMode = false,
 }: {
   text: string;
   index: number;
@@ -410,8 +465,11 @@ const TextBlock = React.memo(function TextBlock({
   testID: string;
   /** On the web: the block's height until the browser has laid it out. */
   estimate?: string;
-  /** On the phone: the block's characters drawn marked. */
+  /** On the phone: the block's characters of a search match, drawn marked. */
   mark?: TextMark | null;
+  /** On the phone: the block's characters read aloud, drawn marked (over a search match). */
+  spoken?: Mark;
+  darkMode?: boolean;
 }): React.JSX.Element {
   const onTextLayout = useCallback(
     (event: NativeSyntheticEvent<TextLayoutEventData>) =>
@@ -433,14 +491,22 @@ const TextBlock = React.memo(function TextBlock({
       testID={testID}
       {...({ dataSet: { block: index, start: place.starts[index] } } as object)}
     >
-      {mark === null ? (
-        text
-      ) : (
+      {spoken !== null ? (
+        <>
+          {text.slice(0, spoken.from)}
+          <Text style={darkMode ? styles.spokenDark : styles.spoken} testID="spoken-sentence">
+            {text.slice(spoken.from, spoken.to)}
+          </Text>
+          {text.slice(spoken.to)}
+        </>
+      ) : mark !== null ? (
         <>
           {text.slice(0, mark.start)}
           <Text style={styles.mark}>{text.slice(mark.start, mark.end)}</Text>
           {text.slice(mark.end)}
         </>
+      ) : (
+        text
       )}
     </Text>
   );
@@ -532,5 +598,13 @@ const styles = StyleSheet.create({
   fill: {
     height: 3,
     backgroundColor: colors.brand,
+  },
+  spoken: {
+    backgroundColor: colors.spokenSentence,
+    color: colors.black,
+  },
+  spokenDark: {
+    backgroundColor: colors.spokenSentenceDark,
+    color: colors.white,
   },
 });

@@ -4,9 +4,12 @@ import Button from 'react-native-paper/lib/module/components/Button/Button';
 import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
+import { useWatch } from '../../../platform';
 import { holdFocus } from '../../../ui_platform/focus/focus';
 import { colors } from '../../theme';
 import { TOUCH_TARGET } from '../../widgets/touch_target';
+import { ReadAloudCubit } from '../read_aloud/read_aloud_cubit';
+import { SpeechRateSlider } from './speech_rate_slider';
 import { TextSizeSlider } from './text_size_slider';
 
 const DIALOG_ID = 'text-size-dialog';
@@ -15,7 +18,7 @@ const DIALOG_MAX_WIDTH = 560;
 const DIALOG_SIDE_MARGIN = 26;
 
 /**
- * "Choose text size". While open it holds focus (the slider first); an
+ * "Choose text size", and "Reading speed" where read aloud is offered. While open it holds focus (the slider first); an
  * outside tap, Escape and the back button close it like "Accept", and focus
  * goes back to the control that opened it.
  */
@@ -23,6 +26,8 @@ export function TextSizeDialog({ visible, onClose }: { visible: boolean; onClose
   const [content, setContent] = useState<View | null>(null);
   const [slider, setSlider] = useState<View | null>(null);
   const wide = useWindowDimensions().width > DIALOG_MAX_WIDTH + 2 * DIALOG_SIDE_MARGIN;
+  // the speed of read aloud, where the device has a voice to read with
+  const { available: speech } = useWatch(ReadAloudCubit);
 
   useEffect(() => {
     if (!visible || !content) return undefined;
@@ -45,6 +50,7 @@ export function TextSizeDialog({ visible, onClose }: { visible: boolean; onClose
             <View style={styles.sliderBox}>
               <TextSizeSlider controlRef={setSlider} />
             </View>
+            {speech ? <SpeechRateSlider /> : null}
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
             <Button

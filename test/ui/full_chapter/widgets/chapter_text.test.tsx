@@ -231,3 +231,45 @@ describe('type', () => {
     expect(sideMargin(width, size)).toBe(margin);
   });
 });
+
+describe('the sentence read aloud', () => {
+  const sentenceOf = (words: string) => {
+    const start = content.indexOf(words);
+    return { start, end: start + words.length };
+  };
+
+  it('is marked in its block and kept on screen: one below the screen brings its first line to the top', async () => {
+    const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+    const run = runHolders();
+    const topOffset: { current: (() => number) | null } = { current: null };
+    const draw = (spoken: { start: number; end: number } | null) => (
+      <RegistryProvider registry={run.registry}>
+        <ChapterText chapter={CHAPTER} content={content} darkMode={false} spoken={spoken} topOffset={topOffset} />
+      </RegistryProvider>
+    );
+    const view = render(draw(sentenceOf('Paragraph 0.')));
+    await settle();
+    await layOut([0, 1]);
+    await scrollTo(0);
+    expect(screen.getByTestId('spoken-sentence')).toHaveTextContent('Paragraph 0.');
+    await wait(100);
+    // on screen: nothing moves
+    expect(toOffset).not.toHaveBeenCalled();
+
+    const later = sentenceOf('Paragraph 6.');
+    const block = blocks.findIndex((_, i) => (starts[i + 1] ?? Infinity) > later.start);
+    expect(topOf(block)).toBeGreaterThan(600);
+    view.rerender(draw(later));
+    await wait(60);
+    const line = Math.floor((later.start - (starts[block] ?? 0)) / LINE_CHARS);
+    expect(toOffset).toHaveBeenLastCalledWith({ offset: topOf(block) + line * LINE, animated: false });
+    expect(screen.getByTestId('spoken-sentence')).toHaveTextContent('Paragraph 6.');
+
+    // what read aloud starts from: the first character of the top line
+    view.rerender(draw(null));
+    await wait(500);
+    await scrollTo(topOf(1) + 2 * LINE);
+    expect(topOffset.current?.()).toBe((starts[1] ?? 0) + 2 * LINE_CHARS);
+    expect(screen.queryByTestId('spoken-sentence')).not.toBeOnTheScreen();
+  });
+});
