@@ -26,7 +26,6 @@ import {
 import { firebaseMessagingBackgroundHandler, NotificationsBloc } from './ui/blocs/notifications/notifications_bloc';
 import { RemoteConfigAppCubit } from './ui/blocs/remote_config/remote_config_cubit';
 import { UserSettingsCubit } from './ui/blocs/user_settings/user_settings_cubit';
-import { ReadAloudCubit } from './ui/full_chapter/read_aloud/read_aloud_cubit';
 import { ChaptersCubit } from './ui/chapters/bloc/chapters_cubit';
 import { FullChapterCubit } from './ui/full_chapter/bloc/full_chapter_cubit';
 import { HomeScreen } from './ui/home/home_screen';
@@ -56,7 +55,6 @@ export function holderEntries(): HolderEntry[] {
     holder(NotificationsBloc, () => new NotificationsBloc()),
     holder(RemoteConfigAppCubit, () => new RemoteConfigAppCubit()),
     holder(UserSettingsCubit, () => new UserSettingsCubit()),
-    holder(ReadAloudCubit, () => new ReadAloudCubit()),
   ];
 }
 

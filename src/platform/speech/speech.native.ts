@@ -1,6 +1,8 @@
-import * as ExpoSpeech from 'expo-speech';
-
 import type { Speech, UtteranceHandlers } from './api';
+
+// required at the first use: nothing of it runs at start-up
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const engine = (): typeof import('expo-speech') => require('expo-speech');
 
 /** Android's limit (TextToSpeech.getMaxSpeechInputLength, 4000), which expo-speech reports. */
 const FALLBACK_MAX_INPUT = 4000;
@@ -9,7 +11,7 @@ const VOICES_AGAIN_MS = 1000;
 
 async function voiceCount(): Promise<number> {
   try {
-    return (await ExpoSpeech.getAvailableVoicesAsync()).length;
+    return (await engine().getAvailableVoicesAsync()).length;
   } catch {
     return 0;
   }
@@ -25,7 +27,7 @@ export function createSpeech(): Speech {
     },
     // read when first needed: the native module is not woken at start-up
     get maxInputLength() {
-      const limit = ExpoSpeech.maxSpeechInputLength;
+      const limit = engine().maxSpeechInputLength;
       return Number.isFinite(limit) && limit > 0 ? Math.min(limit, FALLBACK_MAX_INPUT) : FALLBACK_MAX_INPUT;
     },
     speak(text: string, rate: number, handlers: UtteranceHandlers) {
@@ -36,7 +38,7 @@ export function createSpeech(): Speech {
         tell();
       };
       try {
-        ExpoSpeech.speak(text, {
+        engine().speak(text, {
           rate,
           onDone: once(handlers.onDone),
           onStopped: once(handlers.onError),
@@ -47,7 +49,7 @@ export function createSpeech(): Speech {
       }
     },
     stop() {
-      ExpoSpeech.stop().catch(() => undefined);
+      engine().stop().catch(() => undefined);
     },
   };
 }

@@ -33,6 +33,11 @@ export class HolderRegistry {
     return created as H;
   }
 
+  /** Adds the entry of a holder that only a later screen brings, unless its type has one already. */
+  provide(entry: HolderEntry): void {
+    if (!this._entries.has(entry.type)) this._entries.set(entry.type, entry);
+  }
+
   isCreated(type: HolderType<unknown>): boolean {
     return this._holders.has(type);
   }

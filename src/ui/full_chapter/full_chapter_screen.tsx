@@ -30,7 +30,7 @@ import { Glyph } from '../widgets/glyph';
 import { usePageTitle } from '../widgets/page_title';
 import { RaisedButton } from '../widgets/raised_button';
 import { pressedState, switchState } from '../widgets/toggle_state';
-import { ReadAloudCubit, type ReaderSide } from './read_aloud/read_aloud_cubit';
+import { ReadAloudCubit, readAloudEntry, type ReaderSide } from './read_aloud/read_aloud_cubit';
 import { MarkAsReadButton } from './widgets/mark_as_read_button';
 import { SetReadingChapterButton } from './widgets/set_reading_chapter_button';
 import { ChapterText } from './widgets/chapter_text';
@@ -161,6 +161,7 @@ export function FullChapterScreen({
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const openers = useChapterOpeners();
   const [nextChapter] = useState(() => nextChapterOf(registry, chapterBook.chapter));
+  registry.provide(readAloudEntry);
   const readAloud = useHolder(ReadAloudCubit);
   const aloud = useWatch(ReadAloudCubit);
   const openNextAs = useCallback(

@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { Cubit, platform, type Speech } from '../../../platform';
+import { Cubit, holder, platform, type Speech } from '../../../platform';
 import { keepScreenOn } from '../../../ui_platform/keep_awake/keep_awake';
 import { sentenceAt, sentences, type Sentence } from './sentences';
 
@@ -177,3 +177,6 @@ export class ReadAloudCubit extends Cubit<ReadAloudState> {
     this.emit(new ReadAloudState(this.state.available, false));
   }
 }
+
+/** Its entry: the reader adds it to the app's registry, so that start-up loads none of read aloud. */
+export const readAloudEntry = holder(ReadAloudCubit, () => new ReadAloudCubit());
