@@ -3,8 +3,8 @@
 //
 // Layout: table "chapters" with "chapter" (integer), "title" and "content"
 // (text, never NULL); the k-th stored row holds chapter k, from 1 with no gaps.
-// The file is in rollback-journal mode: the web build's SQLite cannot open a
-// WAL database.
+// The file is in rollback-journal mode, as the app keeps its own copies (it
+// turns a WAL image back before opening it).
 //
 // Beside it, the search index "chapters_fts": an FTS5 table over chapter
 // (unindexed), title and content that reads its text from "chapters" by rowid
@@ -128,7 +128,7 @@ function checkBookDb(file) {
   // read before opening: opening a WAL database would add its -wal and -shm files
   if (formatVersions(file)?.includes(2)) {
     const message =
-      'the file is in WAL mode; the web build cannot open it: build it again with npm run book, ' +
+      'the file is in WAL mode, which the book tool never writes (each copy the app makes is turned back): build it again with npm run book, ' +
       'or run PRAGMA journal_mode = DELETE on it';
     return [{ row: null, message }];
   }

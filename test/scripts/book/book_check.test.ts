@@ -104,7 +104,7 @@ describe('npm run book -- --check', () => {
     const result = check(file);
 
     expect(result.status).not.toBe(0);
-    expect(result.stderr).toContain(`${file}: the file is in WAL mode; the web build cannot open it: `);
+    expect(result.stderr).toContain(`${file}: the file is in WAL mode, which the book tool never writes`);
     expect(result.stderr.trim().split('\n').at(-1)).toBe(`build-book: ${file}: 1 problem found`);
     expect(fs.readdirSync(dir)).toEqual(['book.db']);
   });
