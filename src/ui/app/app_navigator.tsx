@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import React, { useState } from 'react';
 
+import { DBHelper } from '../../data/db_helper';
 import { ChapterOpeners, ChapterOpenersContext } from '../chapters/chapter_opener';
 import { linking } from './linking';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type HomeRouteProps, type RootStackParamList } from './routes';
@@ -22,6 +23,9 @@ function pageLayout({ navigation, children }: { navigation: unknown; children: R
     </PageFocusContext.Provider>
   );
 }
+
+/** Reads the book's chapters ahead of the table of contents; the data layer comes with this script, not the launch's. */
+export const prepareBookChapters = (): Promise<boolean> => new DBHelper().prepareBookChapters();
 
 /** The navigator: the route table, the page stack and the browser address. */
 export function AppNavigator({ home }: { home: React.ComponentType<HomeRouteProps> }): React.JSX.Element {
