@@ -8,6 +8,7 @@ import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, type HomeRouteProps, type RootStackP
 import { PageFocusContext } from '../../ui_platform/page_focus';
 import { ChapterPage, ChaptersScreen } from './screen_set';
 import { createAppStack } from '../../ui_platform/page_stack/page_stack';
+import { preloadGlyphFont } from '../widgets/glyph';
 
 const Stack = createAppStack<RootStackParamList>();
 
@@ -24,8 +25,14 @@ function pageLayout({ navigation, children }: { navigation: unknown; children: R
   );
 }
 
-/** Reads the book's chapters ahead of the table of contents; the data layer comes with this script, not the launch's. */
-export const prepareBookChapters = (): Promise<boolean> => new DBHelper().prepareBookChapters();
+/**
+ * Readies the table of contents ahead of its first open: the icon font and
+ * the book's chapters (the data layer comes with this script, not the launch's).
+ */
+export function prepareChaptersScreen(): Promise<boolean> {
+  preloadGlyphFont();
+  return new DBHelper().prepareBookChapters();
+}
 
 /** The navigator: the route table, the page stack and the browser address. */
 export function AppNavigator({ home }: { home: React.ComponentType<HomeRouteProps> }): React.JSX.Element {

@@ -6,6 +6,11 @@ interface IdleDeadline {
 }
 type IdleScheduler = (work: (deadline: IdleDeadline) => void, options: { timeout: number }) => number;
 
+/** Quiet time after the launch screen has gone before the navigator's script is fetched. */
+export const LAUNCH_QUIET_MS = 200;
+/** Longest wait for that quiet time: a busy page or a background tab may never have it. */
+export const LAUNCH_QUIET_AT_LATEST_MS = 3000;
+
 /** An idle callback that is given this long or more had nothing else to run. */
 const WHOLE_IDLE_MS = 40;
 /** Idle callbacks further apart than this had other work between them. */
@@ -44,13 +49,17 @@ export function quietFor(quietMs: number, latestMs: number): Promise<void> {
   });
 }
 
-/** Settles once the launch screen has gone and the page has then been quiet for `quietMs` (`latestMs` at most). */
-export async function afterLaunchQuiet(quietMs: number, latestMs: number): Promise<void> {
+/** Settles once the launch screen has gone and the page has then been quiet for a moment. */
+export async function afterLaunchQuiet(): Promise<void> {
   await launchDeadline();
-  await quietFor(quietMs, latestMs);
+  await quietFor(LAUNCH_QUIET_MS, LAUNCH_QUIET_AT_LATEST_MS);
 }
 
-/** Settles in a later task, so that a long piece of work can be cut into tasks. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+/** Settles in the page's next idle time, or after `latestMs` where there is none. */
+export function nextIdle(latestMs: number): Promise<void> {
+  const requestIdle = idleScheduler();
+  return new Promise((resolve) => {
+    if (requestIdle) requestIdle(() => resolve(), { timeout: latestMs });
+    else setTimeout(resolve, 0);
+  });
 }

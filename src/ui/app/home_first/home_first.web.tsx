@@ -11,10 +11,6 @@ type RouteNavigation = HomeRouteProps['navigation'];
 type Navigator = Awaited<ReturnType<typeof loadNavigator>>;
 type PageEvent = 'focus' | 'blur';
 
-/** Quiet time after the launch screen has gone before the navigator's script is fetched. */
-const NAVIGATOR_QUIET_MS = 200;
-/** Longest wait for that quiet time: a busy page or a background tab may never have it. */
-const NAVIGATOR_AT_LATEST_MS = 3000;
 /** Pause before the navigator's script is fetched again after a failed fetch. */
 const NAVIGATOR_RETRY_MS = 1000;
 
@@ -119,7 +115,7 @@ function useNavigatorAfterLaunch(tie: HomeRouteTie): Navigator | null {
       fetchNavigator();
     };
     tie.onWanted = start;
-    void afterLaunchQuiet(NAVIGATOR_QUIET_MS, NAVIGATOR_AT_LATEST_MS).then(start);
+    void afterLaunchQuiet().then(start);
     return () => {
       live = false;
       tie.onWanted = () => undefined;
