@@ -7,9 +7,9 @@ interface IdleDeadline {
 type IdleScheduler = (work: (deadline: IdleDeadline) => void, options: { timeout: number }) => number;
 
 /** Quiet time after the launch screen has gone before the navigator's script is fetched. */
-export const LAUNCH_QUIET_MS = 200;
+const LAUNCH_QUIET_MS = 200;
 /** Longest wait for that quiet time: a busy page or a background tab may never have it. */
-export const LAUNCH_QUIET_AT_LATEST_MS = 3000;
+const LAUNCH_QUIET_AT_LATEST_MS = 3000;
 
 /** An idle callback that is given this long or more had nothing else to run. */
 const WHOLE_IDLE_MS = 40;
@@ -26,7 +26,7 @@ function idleScheduler(): IdleScheduler | null {
  * callback given its whole time, none far apart), or after `latestMs` at
  * the latest. Without idle callbacks it settles in the next task.
  */
-export function quietFor(quietMs: number, latestMs: number): Promise<void> {
+function quietFor(quietMs: number, latestMs: number): Promise<void> {
   const requestIdle = idleScheduler();
   return new Promise((resolve) => {
     if (!requestIdle) {
@@ -53,13 +53,4 @@ export function quietFor(quietMs: number, latestMs: number): Promise<void> {
 export async function afterLaunchQuiet(): Promise<void> {
   await launchDeadline();
   await quietFor(LAUNCH_QUIET_MS, LAUNCH_QUIET_AT_LATEST_MS);
-}
-
-/** Settles in the page's next idle time, or after `latestMs` where there is none. */
-export function nextIdle(latestMs: number): Promise<void> {
-  const requestIdle = idleScheduler();
-  return new Promise((resolve) => {
-    if (requestIdle) requestIdle(() => resolve(), { timeout: latestMs });
-    else setTimeout(resolve, 0);
-  });
 }
