@@ -9,7 +9,7 @@ type IdleScheduler = (work: (deadline: IdleDeadline) => void, options: { timeout
 /** Quiet time after the launch screen has gone before the navigator's script is fetched. */
 const LAUNCH_QUIET_MS = 200;
 /** Longest wait for that quiet time: a busy page or a background tab may never have it. */
-const LAUNCH_QUIET_AT_LATEST_MS = 1000;
+const LAUNCH_QUIET_AT_LATEST_MS = 3000;
 
 /** An idle callback that is given this long or more had nothing else to run. */
 const WHOLE_IDLE_MS = 40;
