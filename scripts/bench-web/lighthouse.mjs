@@ -45,8 +45,12 @@ async function startChromium() {
       child.kill();
       await ended;
     }
-    // Chromium's helpers may still be writing into the profile for a moment
-    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    // Chromium's helpers may still be writing into the profile for a moment; a profile left behind costs no figure
+    try {
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch (error) {
+      process.stderr.write(`left ${profile} behind: ${error.message}\n`);
+    }
   };
   return { port, stop };
 }

@@ -57,9 +57,10 @@ async function launch(page, url, id) {
 /** Waits until the page has had no long task for a second (20 s at most). */
 async function quiet(page) {
   for (let waited = 0; waited < 20000; waited += 250) {
-    const still = await page.evaluate(
-      () => performance.now() - Math.max(0, ...window.__bench.longTasks.map((e) => e.start + e.duration)) > 1000,
-    );
+    const still = await page.evaluate(() => {
+      window.__bench.takeLongTasks();
+      return performance.now() - Math.max(0, ...window.__bench.longTasks.map((e) => e.start + e.duration)) > 1000;
+    });
     if (still) return;
     await page.waitForTimeout(250);
   }

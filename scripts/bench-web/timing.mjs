@@ -7,10 +7,15 @@ import { FRAME_MS, SCROLL_FRAMES, VIEWPORT, WHEEL_STEP_PX, log } from './setting
 const PAGE_TOOLS = () => {
   const bench = { longTasks: [], drawnAt: -1 };
   window.__bench = bench;
+  const noteTasks = (entries) => {
+    for (const e of entries) bench.longTasks.push({ start: e.startTime, duration: e.duration });
+  };
+  // the observer's news comes late on a busy page: takeRecords() has what it has not yet told
+  bench.takeLongTasks = () => undefined;
   try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
+    const observer = new PerformanceObserver((list) => noteTasks(list.getEntries()));
+    observer.observe({ type: 'longtask', buffered: true });
+    bench.takeLongTasks = () => noteTasks(observer.takeRecords());
   } catch {
     // no long task timing in this browser
   }

@@ -276,7 +276,8 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
               renderItem={renderItem}
               keyExtractor={chapterKey}
               initialNumToRender={10}
-              maxToRenderPerBatch={3}
+              // a row a batch: a fast scroll then adds rows in many short frames rather than a few long ones
+              maxToRenderPerBatch={1}
               windowSize={5}
               ListHeaderComponent={
                 flow === 'one-scroll' ? (

@@ -5,8 +5,8 @@ import type { FlatList } from 'react-native';
 import type { ChapterBook } from '../../domain/models/chapter_book';
 import { readingPositions } from '../blocs/reading_positions/reading_positions';
 
-/** Tries at bringing the row to the top, a few frames apart, while the rows on the way are drawn. */
-const ROW_SCROLL_TRIES = 40;
+/** Tries at bringing the row to the top, a few frames apart, while the rows on the way are drawn (a row a batch). */
+const ROW_SCROLL_TRIES = 80;
 const ROW_SCROLL_STEP_MS = 60;
 /** Tries in a row that found the row drawn before it counts as there. */
 const ROW_FOUND_TRIES = 3;

@@ -20,6 +20,11 @@ function watchFont(): void {
   );
 }
 
+/** Loads the icon font ahead of the first icon, so that the first screen with icons draws them at once. */
+export function preloadGlyphFont(): void {
+  if (!fontReady) watchFont();
+}
+
 // what the icon set draws: the font's own family and face, over the size and colour
 const FONT_FACE = StyleSheet.create({
   face: { fontFamily: MaterialIcons.getFontFamily(), fontWeight: 'normal', fontStyle: 'normal' },

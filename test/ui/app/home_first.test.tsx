@@ -8,6 +8,9 @@ import { HomeFirst } from '../../../src/ui/app/home_first/home_first.web';
 import type { HomeProps } from '../../../src/ui/app/routes';
 import { usePageFocus, usePageFocusEffect } from '../../../src/ui_platform/page_focus';
 import { PAGE_BACKGROUND } from '../../../src/ui/theme';
+import { releaseSplash, startLaunchHold } from '../../../src/ui/ads/launch_hold';
+import { bindTestPlatform } from '../../support/platform';
+import { FakeSplash } from '../../support/splash';
 
 const mockLoad = jest.fn(() => Promise.resolve(jest.requireActual('../../../src/ui/app/app_navigator')));
 jest.mock('../../../src/ui/app/load_navigator', () => ({ loadNavigator: () => mockLoad() }));
@@ -129,6 +132,28 @@ describe('home drawn before the navigator (web)', () => {
     });
     expect(mockLoad).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('second')).toBeOnTheScreen();
+  });
+});
+
+describe('the navigator under the launch screen (web)', () => {
+  beforeEach(() => {
+    mockLoad.mockClear();
+    bindTestPlatform({ splash: new FakeSplash() });
+    startLaunchHold();
+  });
+  afterEach(() => releaseSplash());
+
+  it.each([
+    ['the launch screen goes', () => releaseSplash()],
+    ['home asks for the table of contents', () => fireEvent.press(screen.getByTestId('home-next'))],
+  ])('fetches its script only once %s', async (_case, release) => {
+    render(<HomeFirst home={Home} />);
+    await nextFrame();
+    await nextFrame();
+    expect(mockLoad).not.toHaveBeenCalled();
+    await act(async () => release());
+    await nextFrame();
+    expect(mockLoad).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,8 +1,9 @@
-import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import React, { startTransition, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PageFocusContext, type PageFocus } from '../../../ui_platform/page_focus';
 import { PAGE_BACKGROUND } from '../../theme';
+import { afterLaunchQuiet } from '../launch_idle';
 import { loadNavigator } from '../load_navigator';
 import { CHAPTERS_LIST, type HomeProps, type HomeRouteProps } from '../routes';
 
@@ -10,8 +11,6 @@ type RouteNavigation = HomeRouteProps['navigation'];
 type Navigator = Awaited<ReturnType<typeof loadNavigator>>;
 type PageEvent = 'focus' | 'blur';
 
-/** Longest wait for the first frame: a page opened in a background tab gets none. */
-const NAVIGATOR_AT_LATEST_MS = 250;
 /** Pause before the navigator's script is fetched again after a failed fetch. */
 const NAVIGATOR_RETRY_MS = 1000;
 
@@ -26,14 +25,20 @@ class HomeRouteTie implements PageFocus {
   private routeNavigation: RouteNavigation | null = null;
   private front = true;
   private openWaiting = false;
+  /** Told when home asks for a move before the navigator is there. */
+  onWanted: () => void = () => undefined;
   private readonly listeners: Record<PageEvent, Set<() => void>> = { focus: new Set(), blur: new Set() };
   private readonly watchers = new Set<() => void>();
 
   /** Home's "open the table of contents". */
   readonly openChapters = (): void => {
     const navigation = this.routeNavigation;
-    if (navigation) navigation.push(CHAPTERS_LIST);
-    else this.openWaiting = true;
+    if (navigation) {
+      navigation.push(CHAPTERS_LIST);
+    } else {
+      this.openWaiting = true;
+      this.onWanted();
+    }
   };
 
   readonly isFocused = (): boolean => this.front;
@@ -83,10 +88,12 @@ function anchorOf(tie: HomeRouteTie): React.ComponentType<HomeRouteProps> {
 }
 
 /**
- * The navigator's module, fetched in the task after the first frame (or,
- * without frames, after a short wait); a failed fetch is tried again.
+ * The navigator's module, fetched once the launch screen has gone and the
+ * page is quiet, so that its script is never run under the launch screen;
+ * at once when home asks for a move before then. It is drawn as a transition,
+ * in slices that leave home's input free. A failed fetch is tried again.
  */
-function useNavigatorAfterFirstFrame(): Navigator | null {
+function useNavigatorAfterLaunch(tie: HomeRouteTie): Navigator | null {
   const [navigator, setNavigator] = useState<Navigator | null>(null);
   useEffect(() => {
     let live = true;
@@ -95,7 +102,7 @@ function useNavigatorAfterFirstFrame(): Navigator | null {
     const fetchNavigator = (): void => {
       loadNavigator().then(
         (module) => {
-          if (live) setNavigator(module);
+          if (live) startTransition(() => setNavigator(module));
         },
         () => {
           if (live) timers.push(setTimeout(fetchNavigator, NAVIGATOR_RETRY_MS));
@@ -103,25 +110,25 @@ function useNavigatorAfterFirstFrame(): Navigator | null {
       );
     };
     const start = (): void => {
-      if (started) return;
+      if (started || !live) return;
       started = true;
       fetchNavigator();
     };
-    const frame = requestAnimationFrame(() => timers.push(setTimeout(start, 0)));
-    timers.push(setTimeout(start, NAVIGATOR_AT_LATEST_MS));
+    tie.onWanted = start;
+    void afterLaunchQuiet().then(start);
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
+      tie.onWanted = () => undefined;
       for (const timer of timers) clearTimeout(timer);
     };
-  }, []);
+  }, [tie]);
   return navigator;
 }
 
 /**
  * On the web, home is drawn on its own in the first frame, from the launch
  * script alone. The navigator, with the navigation library, the other screens
- * and the UI kit, comes in a script of its own, fetched after that frame. Home stays mounted where it is; its route in the navigator is tied
+ * and the UI kit, comes in a script of its own, fetched once the launch is over. Home stays mounted where it is; its route in the navigator is tied
  * to it, and it is shown, like a page of the stack, only while that route is
  * in front.
  */
@@ -129,7 +136,7 @@ export function HomeFirst({ home: Home }: { home: React.ComponentType<HomeProps>
   const [tie] = useState(() => new HomeRouteTie());
   const [anchor] = useState(() => anchorOf(tie));
   const front = useSyncExternalStore(tie.watch, tie.isFocused);
-  const navigator = useNavigatorAfterFirstFrame();
+  const navigator = useNavigatorAfterLaunch(tie);
   return (
     <View style={styles.fill}>
       <View aria-hidden={!front} style={[StyleSheet.absoluteFill, styles.page, { display: front ? 'flex' : 'none' }]}>
