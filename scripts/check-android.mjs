@@ -35,11 +35,15 @@ const BLOCKED_PERMISSIONS = [
 ];
 const USED_FONTS = ['materialicons.ttf'];
 const ANALYTICS = '@react-native-firebase/analytics';
-/** What home's first frame on the phone must not wait for: the screens past home, the UI kit, the ads SDK, the slider. */
+/**
+ * What home's first frame on the phone must not wait for: the screens past home, the book's data
+ * layer, the UI kit, the icon set, the ads SDK, the slider and the speech engine.
+ */
 const NOT_BEFORE_HOME = [
   /\/src\/ui\/chapters\/(chapters_screen|chapter_page)\.tsx$/,
-  /\/src\/ui\/full_chapter\/full_chapter_screen\.tsx$/,
-  /\/node_modules\/(react-native-paper|react-native-google-mobile-ads|@iabtcf\/core|@react-native-community\/slider)\//,
+  /\/src\/ui\/(full_chapter\/full_chapter_screen|search\/search_screen)\.tsx$/,
+  /\/src\/data\/db_helper\.ts$/,
+  /\/node_modules\/(react-native-paper|@expo\/vector-icons|react-native-google-mobile-ads|@iabtcf\/core|@react-native-community\/slider|expo-speech|expo-sqlite)\//,
 ];
 
 const failures = [];
@@ -450,7 +454,7 @@ try {
   const early = (beforeHome ?? []).filter((file) => NOT_BEFORE_HOME.some((pattern) => pattern.test(file)));
   const earlyPackages = [...new Set(early.map((file) => file.replace(/^.*\/node_modules\/((@[^/]+\/)?[^/]+)\/.*$/, '$1').replace(/^.*\/src\//, 'src/')))];
   check(early.length === 0, `before home's first frame the bundle runs ${earlyPackages.join(', ')}`);
-  console.log(`start-up: ${beforeHome?.length ?? 0} modules run before home's first frame, none of the screens past home, the UI kit or the ads SDK`);
+  console.log(`start-up: ${beforeHome?.length ?? 0} modules run before home's first frame, none of the screens past home, the data layer, the UI kit, the icon set, the ads SDK or the speech engine`);
   check(!code.includes('NativeRNFBTurboAnalytics'), 'the bundle carries the Analytics module');
   const fonts = readdirSync(path.join(assets, 'raw')).filter((f) => f.endsWith('.ttf'));
   const fontNames = fonts.map((f) => f.replace(/^.*_fonts_/, '')).sort();

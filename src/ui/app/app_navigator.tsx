@@ -2,13 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Platform } from 'react-native';
 
-import { DBHelper } from '../../data/db_helper';
 import { ChapterOpeners, ChapterOpenersContext } from '../chapters/chapter_opener';
 import { linking } from './linking';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, SEARCH_PAGE, type HomeRouteProps, type RootStackParamList } from './routes';
 import { PageFocusContext } from '../../ui_platform/page_focus';
 import { createAppStack } from '../../ui_platform/page_stack/page_stack';
-import { preloadGlyphFont } from '../widgets/glyph';
 
 const Stack = createAppStack<RootStackParamList>();
 
@@ -39,11 +37,11 @@ function pageLayout({ navigation, children }: { navigation: unknown; children: R
 
 /**
  * Readies the table of contents ahead of its first open: the icon font and
- * the book's chapters (the data layer comes with this script, not the launch's).
+ * the book's chapters (the data layer comes with the screens, not the launch).
  */
 export function prepareChaptersScreen(): Promise<boolean> {
-  preloadGlyphFont();
-  return new DBHelper().prepareBookChapters();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./screen_set') as ScreenSet).prepareChaptersScreen();
 }
 
 /** The navigator: the route table, the page stack and the browser address. */
