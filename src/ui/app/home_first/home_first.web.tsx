@@ -60,15 +60,23 @@ class HomeRouteTie implements PageFocus {
     const offFocus = navigation.addListener('focus', () => this.setFront(true));
     const offBlur = navigation.addListener('blur', () => this.setFront(false));
     this.setFront(navigation.isFocused());
-    if (this.openWaiting) {
-      this.openWaiting = false;
-      navigation.push(CHAPTERS_LIST);
-    }
     return () => {
       offFocus();
       offBlur();
       if (this.routeNavigation === navigation) this.routeNavigation = null;
     };
+  }
+
+  /**
+   * Makes the move home asked for before the navigator was there. Called once
+   * the navigator's first effects have all run: the browser address keeps
+   * home's entry only when the move comes after it has recorded the first page.
+   */
+  openWaitingMove(): void {
+    const navigation = this.routeNavigation;
+    if (!navigation || !this.openWaiting) return;
+    this.openWaiting = false;
+    navigation.push(CHAPTERS_LIST);
   }
 
   private setFront(front: boolean): void {
@@ -83,6 +91,11 @@ class HomeRouteTie implements PageFocus {
 function anchorOf(tie: HomeRouteTie): React.ComponentType<HomeRouteProps> {
   return function HomeAnchor({ navigation }: HomeRouteProps): null {
     useLayoutEffect(() => tie.tie(navigation), [navigation]);
+    useEffect(() => {
+      // the task after this one: every effect of the navigator's first commit has run by then
+      const timer = setTimeout(() => tie.openWaitingMove(), 0);
+      return () => clearTimeout(timer);
+    }, [navigation]);
     return null;
   };
 }
