@@ -166,6 +166,9 @@ class _ChaptersScreenState implements ScreenStateObject {
   }
 }
 
+/** Rows a batch while the list is brought to the chapter opened last. */
+const SEEKING_BATCH = 10;
+
 export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Element {
   const registry = useRegistry();
   const [list, setList] = useState(firstListView);
@@ -183,7 +186,7 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
   useArrivalFocus(title);
   usePageTitle('Table of Contents');
   const listRef = useRef<FlatList<ChapterBook>>(null);
-  const onScrollToIndexFailed = useLastOpenedInView(listRef, list.chapters);
+  const { onScrollToIndexFailed, seeking } = useLastOpenedInView(listRef, list.chapters);
 
   const flow = useFlow(HEADER_BESIDE);
   const beside = flow === 'beside';
@@ -276,8 +279,9 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
               renderItem={renderItem}
               keyExtractor={chapterKey}
               initialNumToRender={10}
-              // a row a batch: a fast scroll then adds rows in many short frames rather than a few long ones
-              maxToRenderPerBatch={1}
+              // a row a batch: a fast scroll then adds rows in many short frames rather than a few long
+              // ones; more while the list is brought to the chapter opened last
+              maxToRenderPerBatch={seeking ? SEEKING_BATCH : 1}
               windowSize={5}
               ListHeaderComponent={
                 flow === 'one-scroll' ? (

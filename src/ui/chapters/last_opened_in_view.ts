@@ -1,11 +1,11 @@
 import type React from 'react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 
 import type { ChapterBook } from '../../domain/models/chapter_book';
 import { readingPositions } from '../blocs/reading_positions/reading_positions';
 
-/** Tries at bringing the row to the top, a few frames apart, while the rows on the way are drawn (a row a batch). */
+/** Tries at bringing the row to the top, a few frames apart, while the rows on the way are drawn. */
 const ROW_SCROLL_TRIES = 80;
 const ROW_SCROLL_STEP_MS = 60;
 /** Tries in a row that found the row drawn before it counts as there. */
@@ -14,11 +14,14 @@ const ROW_FOUND_TRIES = 3;
 /**
  * Brings the chapter opened last to the top of the list, once per visit: rows
  * differ in height, so a row not drawn yet is first scrolled near, then to.
+ * `seeking` is true while it is at it: the list may then draw its rows in
+ * larger batches, to reach the row sooner.
  */
 export function useLastOpenedInView(
   list: React.RefObject<FlatList<ChapterBook> | null>,
   chapters: readonly ChapterBook[],
-): (info: { index: number; averageItemLength: number }) => void {
+): { onScrollToIndexFailed: (info: { index: number; averageItemLength: number }) => void; seeking: boolean } {
+  const [seeking, setSeeking] = useState(false);
   const done = useRef(false);
   const tries = useRef(0);
   const found = useRef(0);
@@ -33,6 +36,8 @@ export function useLastOpenedInView(
       // rows drawn on the way may be taller or shorter than estimated: again, a little later
       if (found.current < ROW_FOUND_TRIES && tries.current < ROW_SCROLL_TRIES) {
         timer.current = setTimeout(() => scrollTo(index), ROW_SCROLL_STEP_MS);
+      } else {
+        setSeeking(false);
       }
     },
     [list],
@@ -44,7 +49,10 @@ export function useLastOpenedInView(
     readingPositions().then(
       ({ last }) => {
         // a chapter the book does not have is left alone
-        if (live && last >= 1 && last <= chapters.length && chapters[last - 1]?.chapter === last) scrollTo(last - 1);
+        if (live && last >= 1 && last <= chapters.length && chapters[last - 1]?.chapter === last) {
+          setSeeking(true);
+          scrollTo(last - 1);
+        }
       },
       () => undefined,
     );
@@ -58,7 +66,7 @@ export function useLastOpenedInView(
     },
     [],
   );
-  return useCallback(
+  const onScrollToIndexFailed = useCallback(
     // a row not drawn yet: near where it should be, and the next try finds it
     ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
       missed.current = true;
@@ -66,4 +74,5 @@ export function useLastOpenedInView(
     },
     [list],
   );
+  return { onScrollToIndexFailed, seeking };
 }
