@@ -114,7 +114,7 @@ describe('home drawn before the navigator (web)', () => {
     fireEvent.press(screen.getByTestId('home-next'));
     expect(screen.queryByTestId('second')).toBeNull();
     await nextFrame();
-    expect(screen.getByTestId('second')).toBeOnTheScreen();
+    expect(await screen.findByTestId('second')).toBeOnTheScreen();
     expect(homeFrame().props['aria-hidden']).toBe(true);
     expect(log).toContain('blur home');
   });
@@ -131,7 +131,7 @@ describe('home drawn before the navigator (web)', () => {
       await new Promise<void>((resolve) => setTimeout(resolve, 1100));
     });
     expect(mockLoad).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('second')).toBeOnTheScreen();
+    expect(await screen.findByTestId('second')).toBeOnTheScreen();
   });
 });
 
