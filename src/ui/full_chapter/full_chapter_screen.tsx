@@ -161,7 +161,7 @@ export function FullChapterScreen({
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const openers = useChapterOpeners();
   const [nextChapter] = useState(() => nextChapterOf(registry, chapterBook.chapter));
-  registry.provide(readAloudEntry);
+  useState(() => registry.provide(readAloudEntry));
   const readAloud = useHolder(ReadAloudCubit);
   const aloud = useWatch(ReadAloudCubit);
   const openNextAs = useCallback(

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { ChapterBook } from '../../../src/domain/models/chapter_book';
 import { ChaptersCubit } from '../../../src/ui/chapters/bloc/chapters_cubit';
 import { BANNER_TEST_ID } from '../../support/ads';
-import { resetWindow, setWindow } from '../../support/window';
+import { ZOOM_WINDOWS, resetWindow, setWindow } from '../../support/window';
 import {
   advance,
   endAllApps,
@@ -429,13 +429,7 @@ describe('table of contents banner and disposal', () => {
 });
 
 describe('window size', () => {
-  it.each([
-    { label: 'phone', window: [412, 915, 1], scrolls: false },
-    { label: 'landscape phone', window: [915, 412, 1], scrolls: false },
-    { label: '400 % zoom', window: [320, 256, 1], scrolls: true },
-    { label: '200 % zoom on a phone', window: [206, 457, 1], scrolls: true },
-    { label: 'landscape phone at text scale 2', window: [915, 412, 2], scrolls: true },
-  ])('on a $label the header, banner and heading scroll with the rows: $scrolls', async ({ window: [w, h, scale], scrolls }) => {
+  it.each([...ZOOM_WINDOWS, { label: 'landscape phone at text scale 2', window: [915, 412, 2], scrolls: true }])('on a $label the header, banner and heading scroll with the rows: $scrolls', async ({ window: [w, h, scale], scrolls }) => {
     const app = await startApp();
     setWindow(w!, h!, scale);
     await openChapters();

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { BANNER_TEST_ID } from '../../support/ads';
 import { CONSENT_REFUSED } from '../../support/consent';
-import { resetWindow, setWindow } from '../../support/window';
+import { ZOOM_WINDOWS, resetWindow, setWindow } from '../../support/window';
 
 import {
   advance,
@@ -301,13 +301,7 @@ describe('reader banner', () => {
 });
 
 describe('window size', () => {
-  it.each([
-    { label: 'phone', window: [412, 915, 1], scrolls: false },
-    { label: 'landscape phone', window: [915, 412, 1], scrolls: false },
-    { label: '400 % zoom', window: [320, 256, 1], scrolls: true },
-    { label: '200 % zoom on a phone', window: [206, 457, 1], scrolls: true },
-    { label: 'phone at text scale 2', window: [412, 915, 2], scrolls: true },
-  ])('on a $label the title, banner and buttons scroll away with the text: $scrolls', async ({ window: [w, h, scale], scrolls }) => {
+  it.each([...ZOOM_WINDOWS, { label: 'phone at text scale 2', window: [412, 915, 2], scrolls: true }])('on a $label the title, banner and buttons scroll away with the text: $scrolls', async ({ window: [w, h, scale], scrolls }) => {
     const app = await readChapter(2);
     setWindow(w!, h!, scale);
     await happen(() => app.ads.pending('banner').at(-1)!.loaded());

@@ -4,7 +4,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { NotificationsBloc } from '../../../src/ui/blocs/notifications/notifications_bloc';
 import { BANNER_TEST_ID, type FakeFullScreenAd } from '../../support/ads';
 import { CONSENT_REFUSED } from '../../support/consent';
-import { resetWindow, setWindow } from '../../support/window';
+import { ZOOM_WINDOWS, resetWindow, setWindow } from '../../support/window';
 import {
   advance,
   endAllApps,
@@ -387,12 +387,7 @@ it('asks the remote config to run again at set-up and requests both home placeme
 });
 
 describe('window size', () => {
-  it.each([
-    { label: 'phone', window: [412, 915, 1], scrolls: false },
-    { label: 'landscape phone', window: [915, 412, 1], scrolls: false },
-    { label: '400 % zoom', window: [320, 256, 1], scrolls: true },
-    { label: '200 % zoom on a phone', window: [206, 457, 1], scrolls: true },
-  ])('on a $label cover, banner and "Read Now" scroll in one column: $scrolls', async ({ window: [w, h, scale], scrolls }) => {
+  it.each(ZOOM_WINDOWS)('on a $label cover, banner and "Read Now" scroll in one column: $scrolls', async ({ window: [w, h, scale], scrolls }) => {
     const app = await startApp();
     setWindow(w!, h!, scale);
     await happen(() => app.ads.pending('banner')[0]!.loaded());

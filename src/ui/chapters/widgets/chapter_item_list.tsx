@@ -6,6 +6,7 @@ import type { ChapterBook } from '../../../domain/models/chapter_book';
 import { useSelect } from '../../../platform';
 import { loadedReadingPositions, subscribeLoadedPositions } from '../../blocs/reading_positions/reading_positions';
 import { BOLD, colors } from '../../theme';
+import { cardLook } from '../../widgets/card_look';
 import { Glyph } from '../../widgets/glyph';
 import { listItemSemantics } from '../../widgets/list_semantics';
 import { VISUALLY_HIDDEN } from '../../widgets/visually_hidden';
@@ -81,11 +82,11 @@ export const ChapterItemList = React.memo(function ChapterItemList({
     );
   }, [chapterBook.title, n]);
   return (
-    <View style={styles.card} {...listItemSemantics(position, listSize)} testID={`chapter-item-${n}`}>
+    <View style={cardLook.card} {...listItemSemantics(position, listSize)} testID={`chapter-item-${n}`}>
       <TouchableRipple
         onPress={onTap}
         borderless
-        style={styles.touch}
+        style={cardLook.touch}
         accessibilityRole="button"
         accessibilityLabel={NAMED_BY_CONTENT ? undefined : chapterRowLabel(chapterBook.title, n, read, percent)}
         testID={`chapter-row-${n}`}
@@ -123,17 +124,6 @@ function ReadMark({ n, read }: { n: number; read: boolean }): React.JSX.Element 
 }
 
 const styles = StyleSheet.create({
-  // the look of a Paper card at elevation 1 (MD2), without its animated surface
-  card: {
-    marginHorizontal: 4,
-    marginVertical: 4,
-    borderRadius: 10,
-    backgroundColor: colors.white,
-    boxShadow: '0px 0.5px 0.75px rgba(0, 0, 0, 0.24)',
-  },
-  touch: {
-    borderRadius: 10,
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

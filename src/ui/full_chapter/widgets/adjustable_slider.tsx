@@ -64,6 +64,7 @@ export function AdjustableSlider({
   onChange,
   fromDrag = (dragged) => dragged,
   testID,
+  sliderTestID,
   controlRef,
   sliderStyle,
 }: {
@@ -74,15 +75,15 @@ export function AdjustableSlider({
   valueNow: number;
   valueText: string;
   accessibilityValue: AccessibilityValue;
-  actions: { name: 'increment' | 'decrement'; label: string }[];
+  actions: readonly { readonly name: 'increment' | 'decrement'; readonly label: string }[];
   scale: SliderScale;
   /** The drawn slider's own step (0 for none). */
   drawnStep: number;
   onChange: (next: number) => void;
   /** The value a drag hands on, from where the thumb is. */
   fromDrag?: (dragged: number) => number;
-  /** The control's test id; the drawn slider's ends in "-slider" instead of "-control". */
   testID: string;
+  sliderTestID: string;
   controlRef?: React.Ref<View>;
   sliderStyle: StyleProp<ViewStyle>;
 }): React.JSX.Element {
@@ -138,7 +139,7 @@ export function AdjustableSlider({
           onSlidingStart={() => setHeldPosition(position)}
           onSlidingComplete={() => setHeldPosition(null)}
           onValueChange={(dragged) => onChange(fromDrag(dragged))}
-          testID={testID.replace(/-control$/, '-slider')}
+          testID={sliderTestID}
         />
       </View>
     </View>

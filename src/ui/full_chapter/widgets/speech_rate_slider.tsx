@@ -50,12 +50,13 @@ export function SpeechRateSlider(): React.JSX.Element {
         valueNow={rate}
         valueText={valueText}
         accessibilityValue={{ text: valueText }}
-        actions={[...ACTIONS]}
+        actions={ACTIONS}
         scale={SCALE}
         drawnStep={STEP}
         onChange={(next) => void settings.setSpeechRate(next)}
         fromDrag={SCALE.clamp}
         testID="speech-rate-control"
+        sliderTestID="speech-rate-slider"
         sliderStyle={sliderStyles.control}
       />
     </View>

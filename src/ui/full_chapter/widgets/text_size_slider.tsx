@@ -51,11 +51,12 @@ export function TextSizeSlider({ controlRef }: { controlRef?: React.Ref<View> })
       valueNow={shown}
       valueText={valueText}
       accessibilityValue={{ min: MIN_TEXT_SIZE, max: MAX_TEXT_SIZE, now: shown, text: valueText }}
-      actions={[...ACTIONS]}
+      actions={ACTIONS}
       scale={SCALE}
       drawnStep={0}
       onChange={(next) => void fullChapter.setTextSize(next)}
       testID="text-size-control"
+      sliderTestID="text-size-slider"
       controlRef={controlRef}
       sliderStyle={sliderStyles.slider}
     />

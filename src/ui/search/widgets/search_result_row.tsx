@@ -4,6 +4,7 @@ import TouchableRipple from 'react-native-paper/lib/module/components/TouchableR
 
 import type { SearchHit } from '../../../data/book_search';
 import { BOLD, colors } from '../../theme';
+import { cardLook } from '../../widgets/card_look';
 import { listItemSemantics } from '../../widgets/list_semantics';
 
 // as the table of contents' rows: the web names a row from its own words, the phone gets a label
@@ -32,11 +33,11 @@ export const SearchResultRow = React.memo(function SearchResultRow({
 }): React.JSX.Element {
   const onPress = useCallback(() => onOpen(hit), [onOpen, hit]);
   return (
-    <View style={styles.card} {...listItemSemantics(position, listSize)} testID={`search-result-${hit.chapter}`}>
+    <View style={cardLook.card} {...listItemSemantics(position, listSize)} testID={`search-result-${hit.chapter}`}>
       <TouchableRipple
         onPress={onPress}
         borderless
-        style={styles.touch}
+        style={cardLook.touch}
         accessibilityRole="button"
         accessibilityLabel={NAMED_BY_CONTENT ? undefined : resultLabel(hit)}
         testID={`search-result-row-${hit.chapter}`}
@@ -66,17 +67,6 @@ export const SearchResultRow = React.memo(function SearchResultRow({
 const WAITING = [{ text: '\u00A0', bold: false }];
 
 const styles = StyleSheet.create({
-  // the table of contents' card look
-  card: {
-    marginHorizontal: 4,
-    marginVertical: 4,
-    borderRadius: 10,
-    backgroundColor: colors.white,
-    boxShadow: '0px 0.5px 0.75px rgba(0, 0, 0, 0.24)',
-  },
-  touch: {
-    borderRadius: 10,
-  },
   texts: {
     paddingHorizontal: 16,
     paddingVertical: 10,
