@@ -103,7 +103,7 @@ function anchorOf(tie: HomeRouteTie): React.ComponentType<HomeRouteProps> {
 /**
  * The navigator's module, fetched once the launch screen has gone and the
  * page is quiet, so that its script is never run under the launch screen;
- * at once when home asks for a move, or the browser goes Back or Forward, before then. It is drawn as a transition,
+ * at once when home asks for a move before then. It is drawn as a transition,
  * in slices that leave home's input free. A failed fetch is tried again.
  */
 function useNavigatorAfterLaunch(tie: HomeRouteTie): Navigator | null {
@@ -129,13 +129,9 @@ function useNavigatorAfterLaunch(tie: HomeRouteTie): Navigator | null {
     };
     tie.onWanted = start;
     void afterLaunchQuiet().then(start);
-    // Back or Forward before then: the navigator comes at once and opens the page the address names
-    const page = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
-    page?.addEventListener('popstate', start);
     return () => {
       live = false;
       tie.onWanted = () => undefined;
-      page?.removeEventListener('popstate', start);
       for (const timer of timers) clearTimeout(timer);
     };
   }, [tie]);
