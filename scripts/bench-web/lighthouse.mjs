@@ -11,6 +11,7 @@ import zlib from 'node:zlib';
 import lighthouse from 'lighthouse';
 
 import { chromiumPath } from '../../e2e/support/chromium.cjs';
+import { IMAGE_AUDITS } from './settings.mjs';
 
 /** A headless Chromium of its own, with a fresh profile, for Lighthouse to drive on its debugging port. */
 async function startChromium() {
@@ -87,7 +88,7 @@ async function gzipFront(origin) {
   };
 }
 
-/** Lighthouse's mobile performance run of `url` (served gzipped): score (0 to 100), total blocking time (ms), unused script (KiB). */
+/** Lighthouse's mobile performance run of `url` (served gzipped): score (0 to 100), total blocking time (ms), unused script (KiB), image audits failed, and images fetched again. */
 export async function lighthouseRun(url) {
   const { origin, pathname, search } = new URL(url);
   const front = await gzipFront(origin);
@@ -104,10 +105,20 @@ export async function lighthouseRun(url) {
     const score = lhr.categories.performance.score;
     if (typeof score !== 'number') throw new Error(`Lighthouse on ${url} gave no score: ${lhr.runWarnings.join('; ')}`);
     const unused = lhr.audits['unused-javascript']?.details?.items ?? [];
+    // Lighthouse counts an audit as passed from a score of 0.9
+    const imageFails = IMAGE_AUDITS.filter((id) => {
+      const s = lhr.audits[id]?.score;
+      return typeof s === 'number' && s < 0.9;
+    });
+    if (imageFails.length) console.error(`Lighthouse on ${url}: image audits failed: ${imageFails.join(', ')}`);
+    const requests = lhr.audits['network-requests']?.details?.items ?? [];
+    const images = requests.filter((r) => r.resourceType === 'Image' && !r.url.startsWith('data:'));
     return {
       score: Math.round(score * 100),
       blocking: lhr.audits['total-blocking-time'].numericValue,
       unusedKiB: unused.reduce((sum, item) => sum + item.wastedBytes, 0) / 1024,
+      imageFails: imageFails.length,
+      imageFetches: images.length - new Set(images.map((r) => r.url)).size,
     };
   } finally {
     await chrome.stop();

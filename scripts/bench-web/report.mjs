@@ -1,5 +1,5 @@
 // The figures: every sample by metric, and one line per metric of the medians.
-import { CPU_SLOWDOWN, FREEZE_WAIT_MS, ROUNDS, SCROLL_FRAMES } from './settings.mjs';
+import { CPU_SLOWDOWN, FREEZE_WAIT_MS, IMAGE_AUDITS, ROUNDS, SCROLL_FRAMES } from './settings.mjs';
 
 const median = (values) => {
   const sorted = [...(values ?? [])].sort((a, b) => a - b);
@@ -79,6 +79,8 @@ export function report({ app, baseline, appBundle, baseBundle, longestWar, alice
     line('Lighthouse mobile performance score', m(app, 'score'), m(baseline, 'score'), '97 at least', ''),
     line('Lighthouse total blocking time', m(app, 'blocking'), m(baseline, 'blocking'), '1.3'),
     line('Lighthouse unused JavaScript at launch', m(app, 'unusedKiB'), m(baseline, 'unusedKiB'), '40 KiB at most', 'KiB'),
+    line(`Lighthouse image audits failed, of ${IMAGE_AUDITS.length}`, m(app, 'imageFails'), m(baseline, 'imageFails'), '0', ''),
+    line('Lighthouse images fetched more than once at launch', m(app, 'imageFetches'), m(baseline, 'imageFetches'), '0', ''),
   ];
   // metrics of groups left out by BENCH_ONLY have no figures
   const shown = lines.filter((l) => !/ NaN\b/.test(l));

@@ -24,3 +24,15 @@ export const FREEZE_WAIT_MS = 60000;
 export const CPU_SLOWDOWN = 6;
 
 export const log = (line) => process.stderr.write(`${line}\n`);
+
+// the performance category's audits of images
+export const IMAGE_AUDITS = [
+  'modern-image-formats',
+  'uses-optimized-images',
+  'uses-responsive-images',
+  'offscreen-images',
+  'efficient-animated-content',
+  'unsized-images',
+  'prioritize-lcp-image',
+];
+
