@@ -141,7 +141,13 @@ describe('the navigator under the launch screen (web)', () => {
     bindTestPlatform({ splash: new FakeSplash() });
     startLaunchHold();
   });
-  afterEach(() => releaseSplash());
+  afterEach(async () => {
+    releaseSplash();
+    // the quiet wait that the release starts sets a timer after a few microtasks: two turns see it run
+    await act(async () => {
+      for (let turn = 0; turn < 2; turn += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    });
+  });
 
   it.each([
     ['the launch screen goes', () => releaseSplash()],
