@@ -37,13 +37,13 @@ const USED_FONTS = ['materialicons.ttf'];
 const ANALYTICS = '@react-native-firebase/analytics';
 /**
  * What home's first frame on the phone must not wait for: the screens past home, the book's data
- * layer, the UI kit, the icon set, the ads SDK, the slider and the speech engine.
+ * layer, the UI kit, the icon set, the ads SDK, the slider, the speech engine and Firebase.
  */
 const NOT_BEFORE_HOME = [
   /\/src\/ui\/chapters\/(chapters_screen|chapter_page)\.tsx$/,
   /\/src\/ui\/(full_chapter\/full_chapter_screen|search\/search_screen)\.tsx$/,
   /\/src\/data\/db_helper\.ts$/,
-  /\/node_modules\/(react-native-paper|@expo\/vector-icons|react-native-google-mobile-ads|@iabtcf\/core|@react-native-community\/slider|expo-speech|expo-sqlite)\//,
+  /\/node_modules\/(react-native-paper|@expo\/vector-icons|react-native-google-mobile-ads|@iabtcf\/core|@react-native-community\/slider|expo-speech|expo-sqlite|@react-native-firebase\/[^/]+)\//,
 ];
 
 const failures = [];
@@ -454,7 +454,7 @@ try {
   const early = (beforeHome ?? []).filter((file) => NOT_BEFORE_HOME.some((pattern) => pattern.test(file)));
   const earlyPackages = [...new Set(early.map((file) => file.replace(/^.*\/node_modules\/((@[^/]+\/)?[^/]+)\/.*$/, '$1').replace(/^.*\/src\//, 'src/')))];
   check(early.length === 0, `before home's first frame the bundle runs ${earlyPackages.join(', ')}`);
-  console.log(`start-up: ${beforeHome?.length ?? 0} modules run before home's first frame, none of the screens past home, the data layer, the UI kit, the icon set, the ads SDK or the speech engine`);
+  console.log(`start-up: ${beforeHome?.length ?? 0} modules run before home's first frame, none of the screens past home, the data layer, the UI kit, the icon set, the ads SDK, the speech engine or Firebase`);
   check(!code.includes('NativeRNFBTurboAnalytics'), 'the bundle carries the Analytics module');
   const fonts = readdirSync(path.join(assets, 'raw')).filter((f) => f.endsWith('.ttf'));
   const fontNames = fonts.map((f) => f.replace(/^.*_fonts_/, '')).sort();

@@ -31,7 +31,7 @@ export function createPlatform(): Platform {
     consent: createConsent(),
     firebase,
     speech: createSpeech(),
-    remoteConfig: once(createRemoteConfig),
+    remoteConfig: once(() => createRemoteConfig(firebase)),
     messaging: once(() => firebase.messaging()),
   };
 }

@@ -36,7 +36,10 @@ export interface FirebaseOptions {
 /** Firebase core and the service handles of its default app. */
 export interface Firebase {
   initializeApp(options: FirebaseOptions): Promise<void>;
-  /** Initialises from the platform's own configuration. */
+  /**
+   * Sets the default app up from the platform's own configuration, or from
+   * the options given to `initializeApp`; fails when there is neither.
+   */
   initializeDefault(): Promise<void>;
   messaging(): Messaging;
 }

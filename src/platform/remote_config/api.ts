@@ -1,3 +1,5 @@
+import type { Firebase } from '../messaging/api';
+
 export interface ConfigUpdate {
   readonly updatedKeys: readonly string[];
 }
@@ -25,5 +27,6 @@ export interface RemoteConfig {
 
 /** What each side of the remote config pair exports. */
 export interface RemoteConfigModule {
-  createRemoteConfig(): RemoteConfig;
+  /** The service of `firebase`'s default app. */
+  createRemoteConfig(firebase: Firebase): RemoteConfig;
 }
