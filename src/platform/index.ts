@@ -1,5 +1,6 @@
 export { bindPlatform, getPreferences, platform, type Platform } from './platform';
 export { debugLog } from './log/api';
+export { onBrowserStorageWanted } from './later_storage';
 export { joinPath, type Files, type LoadedAsset } from './files/api';
 export { isDamagedDatabaseError, rollbackJournalImage, sqliteImageProblem } from './sqlite/api';
 export type { Row, SqlDatabase, SqlParam, Sqlite } from './sqlite/api';

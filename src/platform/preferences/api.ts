@@ -277,6 +277,11 @@ export function decodeStoredValue(text: string): StoredValue | null {
   }
 }
 
+/** What each side of the backend pair exports. */
+export interface PreferenceBackendModule {
+  createPreferenceBackend(): PreferenceBackend;
+}
+
 /**
  * What each side of the other-writers pair exports: the values other writers
  * of the same storage save; a turn of the storage that no other writer's

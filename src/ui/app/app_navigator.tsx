@@ -7,6 +7,8 @@ import { linking } from './linking';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, SEARCH_PAGE, type HomeRouteProps, type RootStackParamList } from './routes';
 import { PageFocusContext } from '../../ui_platform/page_focus';
 import { createAppStack } from '../../ui_platform/page_stack/page_stack';
+// the web's storage services come with this script (the platform's forwarders wait for them)
+import { carryStorage } from '../../platform/carried_storage/carried_storage';
 
 const Stack = createAppStack<RootStackParamList>();
 
@@ -21,6 +23,7 @@ const chapterPage = (): ScreenSet['ChapterPage'] => require('./screen_set').Chap
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const searchPage = (): ScreenSet['SearchPage'] => require('./screen_set').SearchPage;
 if (Platform.OS === 'web') chaptersScreen();
+carryStorage();
 
 // each screen names the page itself as it comes to the front (usePageTitle)
 const documentTitle = { enabled: false };

@@ -1,6 +1,7 @@
 import React, { startTransition, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { onBrowserStorageWanted } from '../../../platform';
 import { PageFocusContext, type PageFocus } from '../../../ui_platform/page_focus';
 import { PAGE_BACKGROUND } from '../../theme';
 import { afterLaunchQuiet } from '../launch_idle';
@@ -128,10 +129,13 @@ function useNavigatorAfterLaunch(tie: HomeRouteTie): Navigator | null {
       fetchNavigator();
     };
     tie.onWanted = start;
+    // the navigator's script carries the storage services too
+    onBrowserStorageWanted(start);
     void afterLaunchQuiet().then(start);
     return () => {
       live = false;
       tie.onWanted = () => undefined;
+      onBrowserStorageWanted(() => undefined);
       for (const timer of timers) clearTimeout(timer);
     };
   }, [tie]);
