@@ -66,9 +66,9 @@ export function laterSqlite(): Sqlite {
 export function laterPreferences(): PreferenceBackend {
   let ready: Required<PreferenceBackend> | null = null;
   const backend = madeOnce((storage) => (ready = storage.createAsyncStorageBackend()));
-  const whenReady = (use: (made: Required<PreferenceBackend>) => void): void => {
-    if (ready) use(ready);
-    else void backend().then(use);
+  const whenReady = (give: (made: Required<PreferenceBackend>) => void): void => {
+    if (ready) give(ready);
+    else void backend().then(give);
   };
   return {
     loadAll: async () => (await backend()).loadAll(),

@@ -2,8 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Platform } from 'react-native';
 
+import { useRegistry } from '../../platform';
 import { ChapterOpeners, ChapterOpenersContext } from '../chapters/chapter_opener';
 import { linking } from './linking';
+import { screenHolderEntries } from './screen_holders';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, SEARCH_PAGE, type HomeRouteProps, type RootStackParamList } from './routes';
 import { PageFocusContext } from '../../ui_platform/page_focus';
 import { createAppStack } from '../../ui_platform/page_stack/page_stack';
@@ -51,6 +53,10 @@ export function prepareChaptersScreen(): Promise<boolean> {
 export function AppNavigator({ home }: { home: React.ComponentType<HomeRouteProps> }): React.JSX.Element {
   // the table of contents lends its way of opening a chapter to the reader above it
   const [chapterOpeners] = useState(() => new ChapterOpeners());
+  const registry = useRegistry();
+  useState(() => {
+    for (const entry of screenHolderEntries()) registry.provide(entry);
+  });
   return (
     <ChapterOpenersContext.Provider value={chapterOpeners}>
       <NavigationContainer linking={linking} documentTitle={documentTitle}>
