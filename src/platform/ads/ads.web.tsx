@@ -82,11 +82,16 @@ const loadedFullScreen = new Set<LocalFullScreenAd>();
 
 type AdOverlay = typeof import('./ad_overlay');
 let overlayScript: Promise<AdOverlay> | null = null;
+let overlayCame: AdOverlay | null = null;
 
-/** The full-screen ads' drawing, a script of its own; a failed fetch is tried again with the next request. */
+/**
+ * The full-screen ads' drawing, a script of its own, fetched with a request
+ * that can bring an ad (it has come by the time the ad loads); a failed
+ * fetch is tried again at the next.
+ */
 function adOverlay(): Promise<AdOverlay> {
   if (!overlayScript) {
-    const loading = import('./ad_overlay');
+    const loading = import('./ad_overlay').then((module) => (overlayCame = module));
     loading.catch(() => {
       if (overlayScript === loading) overlayScript = null;
     });
@@ -105,7 +110,6 @@ class LocalFullScreenAd implements FullScreenAd {
   constructor(
     private readonly _kind: Kind,
     private readonly _unitId: string,
-    private readonly _draw: AdOverlay['drawAdOverlay'],
   ) {}
 
   get kind(): Kind {
@@ -132,8 +136,25 @@ class LocalFullScreenAd implements FullScreenAd {
       return;
     }
     this._state = 'showing';
+    if (overlayCame) {
+      this._drawWith(overlayCame);
+      return;
+    }
+    adOverlay().then(
+      (overlay) => {
+        if (this._state === 'showing') this._drawWith(overlay);
+      },
+      (error: unknown) => {
+        if (this._state !== 'showing') return;
+        this._state = 'used';
+        this._callbacks?.onFailedToShow(this, error);
+      },
+    );
+  }
+
+  private _drawWith({ drawAdOverlay }: AdOverlay): void {
     const shown: OverlayAd = { unitId: this._unitId, kind: this._kind, immersive: this._immersive };
-    this._overlay = this._draw(shown, () => this._close());
+    this._overlay = drawAdOverlay(shown, () => this._close());
     document.body.appendChild(this._overlay);
     // the page under the ad is out of reach; Escape is "Close ad"
     this._focusHold = holdFocus(this._overlay, { onEscape: () => this._close() });
@@ -165,17 +186,12 @@ class LocalFullScreenAd implements FullScreenAd {
 
 function loadFullScreen(kind: Kind, unitId: string, handlers: LoadHandlers): void {
   // a request that can bring an ad fetches its drawing while the network's delay runs
-  const drawing = networkModeNow === 'fail' || networkModeNow === 'none' ? null : adOverlay();
+  if (networkModeNow !== 'fail' && networkModeNow !== 'none') void adOverlay().catch(() => undefined);
   answerLoad(
     () => {
-      (drawing ?? adOverlay()).then(
-        ({ drawAdOverlay }) => {
-          const ad = new LocalFullScreenAd(kind, unitId, drawAdOverlay);
-          loadedFullScreen.add(ad);
-          handlers.onLoaded(ad);
-        },
-        (error: unknown) => handlers.onFailedToLoad(error),
-      );
+      const ad = new LocalFullScreenAd(kind, unitId);
+      loadedFullScreen.add(ad);
+      handlers.onLoaded(ad);
     },
     (error) => handlers.onFailedToLoad(error),
   );
