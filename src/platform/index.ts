@@ -3,7 +3,6 @@ export { debugLog } from './log/api';
 export { onBrowserStorageWanted } from './later_storage';
 export type { Files, LoadedAsset } from './files/api';
 export type { Row, SqlDatabase, SqlParam, Sqlite } from './sqlite/api';
-export type { Preferences } from './preferences/store';
 export type { PreferenceBackend, StoredValue } from './preferences/api';
 export type { Splash } from './splash/api';
 export type { Speech, UtteranceHandlers } from './speech/api';

@@ -7,7 +7,7 @@ const isPressKey = (key: string): boolean => key === 'Enter' || key === ' ' || k
 
 /**
  * The big "Read Now" button on the web, with the look of the phone's. It is
- * pressed as the toolkit's pressables are: by a click (not with Alt), or by
+ * pressed as the toolkit's pressable views are: by a click (not with Alt), or by
  * Enter or Space as the key is let go on it, and it shows itself pressed
  * while a pointer or the key is down. A plain view, so that home's launch
  * script carries no press responder (the screens past home bring it).
