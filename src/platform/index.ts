@@ -1,6 +1,5 @@
 export { bindPlatform, platform, type Platform } from './platform';
 export { debugLog } from './log/api';
-export { onBrowserStorageWanted } from './later_storage';
 export type { Files, LoadedAsset } from './files/api';
 export type { Row, SqlDatabase, SqlParam, Sqlite } from './sqlite/api';
 export type { PreferenceBackend, StoredValue } from './preferences/api';

@@ -1,7 +1,8 @@
 import React, { startTransition, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { onBrowserStorageWanted } from '../../../platform';
+// web only: the storage services the navigator's script carries
+import { onBrowserStorageWanted } from '../../../platform/later_storage';
 import { PageFocusContext, type PageFocus } from '../../../ui_platform/page_focus';
 import { PAGE_BACKGROUND } from '../../theme';
 import { afterLaunchQuiet } from '../launch_idle';
