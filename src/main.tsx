@@ -25,9 +25,6 @@ import {
 } from './ui/ads/launch_hold';
 import { firebaseMessagingBackgroundHandler, NotificationsBloc } from './ui/blocs/notifications/notifications_bloc';
 import { RemoteConfigAppCubit } from './ui/blocs/remote_config/remote_config_cubit';
-import { UserSettingsCubit } from './ui/blocs/user_settings/user_settings_cubit';
-import { ChaptersCubit } from './ui/chapters/bloc/chapters_cubit';
-import { FullChapterCubit } from './ui/full_chapter/bloc/full_chapter_cubit';
 import { HomeScreen } from './ui/home/home_screen';
 import { HomeFirst } from './ui/app/home_first/home_first';
 import { prepareBookWhenIdle } from './ui/app/prepare_book';
@@ -47,14 +44,14 @@ export function MyApp(): React.JSX.Element {
 
 const myApp = <MyApp />;
 
-/** The five holders, in order, each created at its first lookup. */
+/**
+ * The holders home and the launch look up, each created at its first lookup;
+ * the navigator adds those of the screens past home (`screenHolderEntries`).
+ */
 export function holderEntries(): HolderEntry[] {
   return [
-    holder(FullChapterCubit, () => FullChapterCubit.create()),
-    holder(ChaptersCubit, () => new ChaptersCubit()),
     holder(NotificationsBloc, () => new NotificationsBloc()),
     holder(RemoteConfigAppCubit, () => new RemoteConfigAppCubit()),
-    holder(UserSettingsCubit, () => new UserSettingsCubit()),
   ];
 }
 

@@ -8,6 +8,9 @@
 import type { AdsModule } from './platform/ads/api';
 import * as adsPhone from './platform/ads/ads.native';
 import * as adsWeb from './platform/ads/ads.web';
+import type { CarriedStorageModule } from './platform/carried_storage/api';
+import * as carriedStoragePhone from './platform/carried_storage/carried_storage.native';
+import * as carriedStorageWeb from './platform/carried_storage/carried_storage.web';
 import type { ConsentModule } from './platform/consent/api';
 import * as consentPhone from './platform/consent/consent.native';
 import * as consentWeb from './platform/consent/consent.web';
@@ -20,7 +23,9 @@ import * as messagingWeb from './platform/messaging/messaging.web';
 import type { OfflineModule } from './platform/offline/api';
 import * as offlinePhone from './platform/offline/offline.native';
 import * as offlineWeb from './platform/offline/offline.web';
-import type { OtherWritersModule } from './platform/preferences/api';
+import type { OtherWritersModule, PreferenceBackendModule } from './platform/preferences/api';
+import * as preferenceBackendPhone from './platform/preferences/backend.native';
+import * as preferenceBackendWeb from './platform/preferences/backend.web';
 import * as otherWritersPhone from './platform/preferences/other_writers.native';
 import * as otherWritersWeb from './platform/preferences/other_writers.web';
 import type { RemoteConfigModule } from './platform/remote_config/api';
@@ -62,11 +67,13 @@ function pair<M>(_phone: M, _web: M): void {}
 
 // outside services, behind the seam
 pair<AdsModule>(adsPhone, adsWeb);
+pair<CarriedStorageModule>(carriedStoragePhone, carriedStorageWeb);
 pair<ConsentModule>(consentPhone, consentWeb);
 pair<FilesModule>(filesPhone, filesWeb);
 pair<MessagingModule>(messagingPhone, messagingWeb);
 pair<OfflineModule>(offlinePhone, offlineWeb);
 pair<OtherWritersModule>(otherWritersPhone, otherWritersWeb);
+pair<PreferenceBackendModule>(preferenceBackendPhone, preferenceBackendWeb);
 pair<RemoteConfigModule>(remoteConfigPhone, remoteConfigWeb);
 pair<SpeechModule>(speechPhone, speechWeb);
 pair<SplashModule>(splashPhone, splashWeb);

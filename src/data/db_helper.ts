@@ -1,13 +1,10 @@
 import { ChapterBook } from '../domain/models/chapter_book';
 import type { MatchPlace, SearchHit, SearchResults } from './book_search';
 import { loadBookSearch } from './load_book_search';
+import { isDamagedDatabaseError, joinPath, rollbackJournalImage, sqliteImageProblem } from '../platform/past_home';
 import {
   debugLog,
-  isDamagedDatabaseError,
-  joinPath,
   platform,
-  rollbackJournalImage,
-  sqliteImageProblem,
   type Files,
   type LoadedAsset,
   type Row,

@@ -3,7 +3,7 @@ import { createConsent } from './consent/consent';
 import { createFiles } from './files/files';
 import { createFirebase } from './messaging/messaging';
 import type { Platform } from './platform';
-import { createAsyncStorageBackend } from './preferences/async_storage_backend';
+import { createPreferenceBackend } from './preferences/backend';
 import { createRemoteConfig } from './remote_config/remote_config';
 import { createSpeech } from './speech/speech';
 import { createSplash } from './splash/splash';
@@ -23,7 +23,7 @@ export function createPlatform(): Platform {
   return {
     files: createFiles(),
     sqlite: createSqlite(),
-    preferences: createAsyncStorageBackend(),
+    preferences: createPreferenceBackend(),
     // eslint-disable-next-line no-console
     log: (line) => console.log(line),
     splash: createSplash(),

@@ -1,9 +1,7 @@
-export { bindPlatform, getPreferences, platform, type Platform } from './platform';
+export { bindPlatform, platform, type Platform } from './platform';
 export { debugLog } from './log/api';
-export { joinPath, type Files, type LoadedAsset } from './files/api';
-export { isDamagedDatabaseError, rollbackJournalImage, sqliteImageProblem } from './sqlite/api';
+export type { Files, LoadedAsset } from './files/api';
 export type { Row, SqlDatabase, SqlParam, Sqlite } from './sqlite/api';
-export { Preferences } from './preferences/api';
 export type { PreferenceBackend, StoredValue } from './preferences/api';
 export type { Splash } from './splash/api';
 export type { Speech, UtteranceHandlers } from './speech/api';

@@ -3,7 +3,7 @@ import type { Consent } from './consent/api';
 import type { Files } from './files/api';
 import { setLogSink, type LogSink } from './log/api';
 import type { Firebase, Messaging } from './messaging/api';
-import { Preferences, type PreferenceBackend } from './preferences/api';
+import type { PreferenceBackend } from './preferences/api';
 import type { RemoteConfig } from './remote_config/api';
 import type { Speech } from './speech/api';
 import type { Splash } from './splash/api';
@@ -36,7 +36,6 @@ function handleOr<T>(take: () => T, unavailable: (cause: unknown) => T): T {
     return unavailable(cause);
   }
 }
-let preferences: Promise<Preferences> | null = null;
 
 export function bindPlatform(next: Platform): void {
   bound = {
@@ -44,24 +43,10 @@ export function bindPlatform(next: Platform): void {
     remoteConfig: () => handleOr(next.remoteConfig, unavailableRemoteConfig),
     messaging: () => handleOr(next.messaging, unavailableMessaging),
   };
-  preferences = null;
   setLogSink(next.log);
 }
 
 export function platform(): Platform {
   if (!bound) throw new Error('the platform has not been bound');
   return bound;
-}
-
-/** The preference store, loaded once per run; a failed load is tried again next time. */
-export function getPreferences(): Promise<Preferences> {
-  if (!preferences) {
-    const backend = platform().preferences;
-    const loading = backend.loadAll().then((values) => new Preferences(values, backend));
-    loading.catch(() => {
-      if (preferences === loading) preferences = null;
-    });
-    preferences = loading;
-  }
-  return preferences;
 }

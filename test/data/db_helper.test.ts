@@ -5,7 +5,8 @@ import path from 'path';
 
 import { BookRequestTimeoutError, DBHelper, IncompleteBookError } from '../../src/data/db_helper';
 import { ChapterBook } from '../../src/domain/models/chapter_book';
-import { isDamagedDatabaseError, sqliteImageProblem, type Row, type SqlDatabase, type Sqlite } from '../../src/platform';
+import type { Row, SqlDatabase, Sqlite } from '../../src/platform';
+import { isDamagedDatabaseError, sqliteImageProblem } from '../../src/platform/past_home';
 import type { TempFiles } from '../support/files';
 import { bindTestPlatform, type TestPlatform } from '../support/platform';
 import { IN_MEMORY } from '../support/sqlite';

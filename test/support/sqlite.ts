@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
-import { rollbackJournalImage, type Row, type SqlDatabase, type Sqlite, type SqlParam } from '../../src/platform';
+import type { Row, SqlDatabase, Sqlite, SqlParam } from '../../src/platform';
+import { rollbackJournalImage } from '../../src/platform/past_home';
 
 /** What `opened` lists for a database opened from bytes in memory. */
 export const IN_MEMORY = ':memory:';

@@ -8,6 +8,7 @@ import type {
   FullScreenCallbacks,
   LoadHandlers,
 } from './api';
+import type { OverlayAd } from './ad_overlay';
 import { BannerBase } from './banner_base';
 import { holdFocus } from '../../ui_platform/focus/focus';
 import type { FocusHold } from '../../ui_platform/focus/api';
@@ -31,7 +32,6 @@ function isMode(value: string | null): value is Mode {
 const START_DELAY_MS = 100;
 const MIN_LOAD_DELAY_MS = 300;
 const MAX_LOAD_DELAY_MS = 600;
-const OVERLAY_Z_INDEX = '2147483000';
 
 const MODE_KEY = 'corvendale.ads.mode';
 
@@ -80,6 +80,26 @@ const loadedFullScreen = new Set<LocalFullScreenAd>();
   loaded: (kind: Kind) => [...loadedFullScreen].filter((ad) => ad.kind === kind).length,
 };
 
+type AdOverlay = typeof import('./ad_overlay');
+let overlayScript: Promise<AdOverlay> | null = null;
+let overlayCame: AdOverlay | null = null;
+
+/**
+ * The full-screen ads' drawing, a script of its own, fetched with a request
+ * that can bring an ad (it has come by the time the ad loads); a failed
+ * fetch is tried again at the next.
+ */
+function adOverlay(): Promise<AdOverlay> {
+  if (!overlayScript) {
+    const loading = import('./ad_overlay').then((module) => (overlayCame = module));
+    loading.catch(() => {
+      if (overlayScript === loading) overlayScript = null;
+    });
+    overlayScript = loading;
+  }
+  return overlayScript;
+}
+
 class LocalFullScreenAd implements FullScreenAd {
   private _state: 'ready' | 'showing' | 'used' | 'released' = 'ready';
   private _callbacks: FullScreenCallbacks | null = null;
@@ -116,7 +136,25 @@ class LocalFullScreenAd implements FullScreenAd {
       return;
     }
     this._state = 'showing';
-    this._overlay = this._draw();
+    if (overlayCame) {
+      this._drawWith(overlayCame);
+      return;
+    }
+    adOverlay().then(
+      (overlay) => {
+        if (this._state === 'showing') this._drawWith(overlay);
+      },
+      (error: unknown) => {
+        if (this._state !== 'showing') return;
+        this._state = 'used';
+        this._callbacks?.onFailedToShow(this, error);
+      },
+    );
+  }
+
+  private _drawWith({ drawAdOverlay }: AdOverlay): void {
+    const shown: OverlayAd = { unitId: this._unitId, kind: this._kind, immersive: this._immersive };
+    this._overlay = drawAdOverlay(shown, () => this._close());
     document.body.appendChild(this._overlay);
     // the page under the ad is out of reach; Escape is "Close ad"
     this._focusHold = holdFocus(this._overlay, { onEscape: () => this._close() });
@@ -144,62 +182,11 @@ class LocalFullScreenAd implements FullScreenAd {
     this._focusHold?.release();
     this._focusHold = null;
   }
-
-  private _draw(): HTMLElement {
-    const overlay = document.createElement('div');
-    overlay.setAttribute('role', 'dialog');
-    overlay.setAttribute('aria-modal', 'true');
-    overlay.setAttribute('aria-label', 'Advertisement');
-    overlay.dataset.unit = this._unitId;
-    overlay.dataset.kind = this._kind;
-    if (this._immersive) overlay.dataset.immersive = 'true';
-    Object.assign(overlay.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: OVERLAY_Z_INDEX,
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: '16px',
-      backgroundColor: '#202124',
-      color: '#ffffff',
-      fontFamily: 'Roboto, sans-serif',
-    });
-
-    const heading = document.createElement('div');
-    heading.textContent = 'Advertisement';
-    Object.assign(heading.style, { fontSize: '14px', letterSpacing: '1px' });
-
-    const title = document.createElement('div');
-    title.textContent = 'Test ad';
-    Object.assign(title.style, { fontSize: '32px', fontWeight: '700' });
-
-    const placement = document.createElement('div');
-    placement.textContent = `${this._kind} ad`;
-    Object.assign(placement.style, { fontSize: '16px', opacity: '0.8' });
-
-    const close = document.createElement('button');
-    close.type = 'button';
-    close.textContent = 'Close ad';
-    close.setAttribute('aria-label', 'Close ad');
-    Object.assign(close.style, {
-      position: 'absolute',
-      top: '16px',
-      right: '16px',
-      padding: '8px 16px',
-      fontFamily: 'inherit',
-      fontSize: '16px',
-      cursor: 'pointer',
-    });
-    close.addEventListener('click', () => this._close());
-
-    overlay.append(heading, title, placement, close);
-    return overlay;
-  }
 }
 
 function loadFullScreen(kind: Kind, unitId: string, handlers: LoadHandlers): void {
+  // a request that can bring an ad fetches its drawing while the network's delay runs
+  if (networkModeNow !== 'fail' && networkModeNow !== 'none') void adOverlay().catch(() => undefined);
   answerLoad(
     () => {
       const ad = new LocalFullScreenAd(kind, unitId);

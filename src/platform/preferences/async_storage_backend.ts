@@ -5,6 +5,6 @@ import { onAppHidden, watchOtherWriters, withoutOtherWriters } from './other_wri
 import { createTextStoreBackend } from './text_store_backend';
 
 /** AsyncStorage on Android; on the web the same package keeps the values in localStorage. */
-export function createAsyncStorageBackend(): PreferenceBackend {
+export function createAsyncStorageBackend(): Required<PreferenceBackend> {
   return createTextStoreBackend(AsyncStorage, { watchOtherWriters, withoutOtherWriters, onAppHidden });
 }

@@ -23,7 +23,7 @@ export interface TextStorage {
  * may hold are not written over: the store then lives in memory.
  */
 /** `sides` is what the platform adds around the storage: its other writers, their turns, the app's going away. */
-export function createTextStoreBackend(storage: TextStorage, sides: OtherWritersModule): PreferenceBackend {
+export function createTextStoreBackend(storage: TextStorage, sides: OtherWritersModule): Required<PreferenceBackend> {
   let readable = true;
   const writable = (): void => {
     if (!readable) throw new Error('the preference storage could not be read in this run');

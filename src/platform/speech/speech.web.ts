@@ -1,4 +1,4 @@
-import type { Speech, UtteranceHandlers } from './api';
+import type { Speech } from './api';
 
 /**
  * Chrome cuts an utterance off after about 15 s of speech (its network
@@ -6,79 +6,34 @@ import type { Speech, UtteranceHandlers } from './api';
  * some 12 s at the normal rate, is spoken in parts.
  */
 const MAX_INPUT = 220;
-/** How long the browser may take to list its voices after the first ask. */
-const VOICES_WAIT_MS = 1500;
 
-function synthesis(): SpeechSynthesis | null {
-  if (typeof window === 'undefined') return null;
-  try {
-    return 'speechSynthesis' in window && typeof SpeechSynthesisUtterance === 'function' ? window.speechSynthesis : null;
-  } catch {
-    return null;
-  }
-}
-
-function voiceCount(engine: SpeechSynthesis): number {
-  try {
-    return engine.getVoices().length;
-  } catch {
-    return 0;
-  }
-}
-
-/** The browser's speech synthesis. */
+/**
+ * The browser's speech synthesis (`browser_speech.ts`), a script of its own
+ * fetched at the first voice check, which comes before anything is spoken.
+ * A failed fetch counts as no voice and is tried again at the next check.
+ */
 export function createSpeech(): Speech {
-  // utterances still to speak are kept here too: Chrome can drop one it holds no reference to
-  const speaking = new Set<SpeechSynthesisUtterance>();
+  let engine: Speech | null = null;
+  let loading: Promise<Speech> | null = null;
+  const load = (): Promise<Speech> => {
+    loading ??= import('./browser_speech').then(
+      ({ createBrowserSpeech }) => (engine = createBrowserSpeech(MAX_INPUT)),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
   return {
-    hasVoice() {
-      const engine = synthesis();
-      if (!engine) return Promise.resolve(false);
-      if (voiceCount(engine) > 0) return Promise.resolve(true);
-      // Chrome lists its voices a moment after the first ask
-      return new Promise((resolve) => {
-        const done = (): void => {
-          clearTimeout(timer);
-          engine.removeEventListener('voiceschanged', done);
-          resolve(voiceCount(engine) > 0);
-        };
-        const timer = setTimeout(done, VOICES_WAIT_MS);
-        engine.addEventListener('voiceschanged', done);
-      });
-    },
+    hasVoice: () => load().then((speech) => speech.hasVoice(), () => false),
     maxInputLength: MAX_INPUT,
-    speak(text: string, rate: number, handlers: UtteranceHandlers) {
-      const engine = synthesis();
-      if (!engine) {
-        handlers.onError();
-        return;
-      }
-      const utterance = new SpeechSynthesisUtterance(text);
-      utterance.rate = rate;
-      utterance.lang = document.documentElement.lang || 'en';
-      let told = false;
-      const tell = (what: () => void) => (): void => {
-        speaking.delete(utterance);
-        if (told) return;
-        told = true;
-        what();
-      };
-      utterance.onend = tell(handlers.onDone);
-      utterance.onerror = tell(handlers.onError);
-      speaking.add(utterance);
-      try {
-        engine.speak(utterance);
-      } catch {
-        tell(handlers.onError)();
-      }
+    speak(text, rate, handlers) {
+      if (engine) engine.speak(text, rate, handlers);
+      else setTimeout(handlers.onError, 0);
     },
     stop() {
-      speaking.clear();
-      try {
-        synthesis()?.cancel();
-      } catch {
-        // nothing was speaking
-      }
+      engine?.stop();
     },
   };
 }

@@ -2,11 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Platform } from 'react-native';
 
+import { useRegistry } from '../../platform';
 import { ChapterOpeners, ChapterOpenersContext } from '../chapters/chapter_opener';
 import { linking } from './linking';
+import { screenHolderEntries } from './screen_holders';
 import { CHAPTER_PAGE, CHAPTERS_LIST, HOME, SEARCH_PAGE, type HomeRouteProps, type RootStackParamList } from './routes';
 import { PageFocusContext } from '../../ui_platform/page_focus';
 import { createAppStack } from '../../ui_platform/page_stack/page_stack';
+// the web's storage services come with this script (the platform's forwarders wait for them)
+import { carryStorage } from '../../platform/carried_storage/carried_storage';
 
 const Stack = createAppStack<RootStackParamList>();
 
@@ -21,6 +25,7 @@ const chapterPage = (): ScreenSet['ChapterPage'] => require('./screen_set').Chap
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const searchPage = (): ScreenSet['SearchPage'] => require('./screen_set').SearchPage;
 if (Platform.OS === 'web') chaptersScreen();
+carryStorage();
 
 // each screen names the page itself as it comes to the front (usePageTitle)
 const documentTitle = { enabled: false };
@@ -48,6 +53,10 @@ export function prepareChaptersScreen(): Promise<boolean> {
 export function AppNavigator({ home }: { home: React.ComponentType<HomeRouteProps> }): React.JSX.Element {
   // the table of contents lends its way of opening a chapter to the reader above it
   const [chapterOpeners] = useState(() => new ChapterOpeners());
+  const registry = useRegistry();
+  useState(() => {
+    for (const entry of screenHolderEntries()) registry.provide(entry);
+  });
   return (
     <ChapterOpenersContext.Provider value={chapterOpeners}>
       <NavigationContainer linking={linking} documentTitle={documentTitle}>

@@ -1,4 +1,4 @@
-import { getPreferences } from '../../../src/platform';
+import { getPreferences } from '../../../src/platform/past_home';
 import { decodeStoredValue, encodeStoredValue } from '../../../src/platform/preferences/api';
 import { bindTestPlatform } from '../../support/platform';
 import { MemoryPreferences } from '../../support/preferences';

@@ -1,4 +1,5 @@
-import { HolderRegistry, holder, Preferences } from '../../../src/platform';
+import { HolderRegistry, holder } from '../../../src/platform';
+import { Preferences } from '../../../src/platform/past_home';
 import { createTextStoreBackend, type TextStorage } from '../../../src/platform/preferences/text_store_backend';
 import { ChaptersCubit } from '../../../src/ui/chapters/bloc/chapters_cubit';
 import { FullChapterCubit } from '../../../src/ui/full_chapter/bloc/full_chapter_cubit';

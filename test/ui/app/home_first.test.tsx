@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 // the web build's launch order and page stack, run here on the test renderer
+import { HolderRegistry, RegistryProvider } from '../../../src/platform';
 import { HomeFirst } from '../../../src/ui/app/home_first/home_first.web';
 import type { HomeProps } from '../../../src/ui/app/routes';
 import { usePageFocus, usePageFocusEffect } from '../../../src/ui_platform/page_focus';
@@ -21,6 +22,12 @@ jest.mock('../../../src/ui/app/screen_set', () => {
 });
 
 const log: string[] = [];
+
+/** The app's holder registry, which the navigator adds the screens' holders to. */
+function WithRegistry({ children }: { children: React.ReactNode }) {
+  const [registry] = useState(() => new HolderRegistry([]));
+  return <RegistryProvider registry={registry}>{children}</RegistryProvider>;
+}
 
 function useFocusLog(name: string) {
   usePageFocusEffect(
@@ -80,7 +87,7 @@ describe('home drawn before the navigator (web)', () => {
   });
 
   it('draws home at once, ties it to its route after the first frame, and shows it while its route is in front', async () => {
-    render(<HomeFirst home={Home} />);
+    render(<HomeFirst home={Home} />, { wrapper: WithRegistry });
     expect(screen.getByTestId('home-count')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('home-press'));
     expect(log).toEqual(['mount home', 'focus home']);
@@ -110,7 +117,7 @@ describe('home drawn before the navigator (web)', () => {
   });
 
   it('makes a move that home asked for before the navigator was there, once it is', async () => {
-    render(<HomeFirst home={Home} />);
+    render(<HomeFirst home={Home} />, { wrapper: WithRegistry });
     fireEvent.press(screen.getByTestId('home-next'));
     expect(screen.queryByTestId('second')).toBeNull();
     await nextFrame();
@@ -121,7 +128,7 @@ describe('home drawn before the navigator (web)', () => {
 
   it('fetches the navigator again after a failed fetch, and home keeps working meanwhile', async () => {
     mockLoad.mockImplementationOnce(() => Promise.reject(new Error('offline')));
-    render(<HomeFirst home={Home} />);
+    render(<HomeFirst home={Home} />, { wrapper: WithRegistry });
     await nextFrame();
     fireEvent.press(screen.getByTestId('home-press'));
     fireEvent.press(screen.getByTestId('home-next'));
@@ -153,7 +160,7 @@ describe('the navigator under the launch screen (web)', () => {
     ['the launch screen goes', () => releaseSplash()],
     ['home asks for the table of contents', () => fireEvent.press(screen.getByTestId('home-next'))],
   ])('fetches its script only once %s', async (_case, release) => {
-    render(<HomeFirst home={Home} />);
+    render(<HomeFirst home={Home} />, { wrapper: WithRegistry });
     await nextFrame();
     await nextFrame();
     expect(mockLoad).not.toHaveBeenCalled();

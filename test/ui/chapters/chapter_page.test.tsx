@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DBHelper } from '../../../src/data/db_helper';
 import { holderEntries } from '../../../src/main';
+import { screenHolderEntries } from '../../../src/ui/app/screen_holders';
 import { HolderRegistry, RegistryProvider, type Platform } from '../../../src/platform';
 import { ChapterPage } from '../../../src/ui/app/screen_set';
 import type { ChapterPageProps } from '../../../src/ui/app/routes';
@@ -25,7 +26,7 @@ function buildPage(params: unknown, canGoBack: boolean, overrides: Partial<Platf
   const props = { route: { key: 'chapter_page-1', name: 'chapter_page', params }, navigation } as unknown as ChapterPageProps;
   render(
     <SafeAreaProvider initialMetrics={PHONE}>
-      <RegistryProvider registry={new HolderRegistry(holderEntries())}>
+      <RegistryProvider registry={new HolderRegistry([...holderEntries(), ...screenHolderEntries()])}>
         <NavigationContext.Provider value={props.navigation}>
           <ChapterPage {...props} />
         </NavigationContext.Provider>

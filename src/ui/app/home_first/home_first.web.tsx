@@ -1,6 +1,8 @@
 import React, { startTransition, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+// web only: the storage services the navigator's script carries
+import { onBrowserStorageWanted } from '../../../platform/later_storage';
 import { PageFocusContext, type PageFocus } from '../../../ui_platform/page_focus';
 import { PAGE_BACKGROUND } from '../../theme';
 import { afterLaunchQuiet } from '../launch_idle';
@@ -128,10 +130,13 @@ function useNavigatorAfterLaunch(tie: HomeRouteTie): Navigator | null {
       fetchNavigator();
     };
     tie.onWanted = start;
+    // the navigator's script carries the storage services too
+    onBrowserStorageWanted(start);
     void afterLaunchQuiet().then(start);
     return () => {
       live = false;
       tie.onWanted = () => undefined;
+      onBrowserStorageWanted(() => undefined);
       for (const timer of timers) clearTimeout(timer);
     };
   }, [tie]);

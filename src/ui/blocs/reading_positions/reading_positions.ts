@@ -1,5 +1,5 @@
 import { PreferenceKeys } from '../../../data/preference_keys';
-import { getPreferences, type Preferences } from '../../../platform';
+import { getPreferences, type Preferences } from '../../../platform/past_home';
 
 const KEY = PreferenceKeys.readingPositions;
 

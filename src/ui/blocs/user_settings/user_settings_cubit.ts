@@ -1,5 +1,6 @@
 import { PreferenceKeys } from '../../../data/preference_keys';
-import { Cubit, getPreferences } from '../../../platform';
+import { Cubit } from '../../../platform';
+import { getPreferences } from '../../../platform/past_home';
 
 const SPEECH_RATE = PreferenceKeys.speechRate;
 export const MIN_SPEECH_RATE = 0.75;

@@ -1,6 +1,7 @@
 import { PreferenceKeys } from '../../../data/preference_keys';
 import type { ChapterBook } from '../../../domain/models/chapter_book';
-import { Cubit, debugLog, getPreferences, type Preferences } from '../../../platform';
+import { Cubit, debugLog } from '../../../platform';
+import { getPreferences, type Preferences } from '../../../platform/past_home';
 
 const { readFlags: SELECTED_ELEMENTS, chaptersQuantity: CHAPTERS_QUANTITY, readingChapter: READING_CHAPTER } =
   PreferenceKeys;

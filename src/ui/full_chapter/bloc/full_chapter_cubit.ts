@@ -1,5 +1,6 @@
 import { PreferenceKeys } from '../../../data/preference_keys';
-import { Cubit, getPreferences, type Preferences } from '../../../platform';
+import { Cubit } from '../../../platform';
+import { getPreferences, type Preferences } from '../../../platform/past_home';
 
 const TEXT_SIZE = PreferenceKeys.textSize;
 export const DEFAULT_TEXT_SIZE = 18;

@@ -1,12 +1,7 @@
 import React from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
-import { BOLD, colors } from '../../theme';
-
-// the ripple colour of a contained Material button with white text
-const RIPPLE = 'rgba(255, 255, 255, 0.32)';
-// the web's press feedback: the brand colour under a 16 % white wash
-const PRESSED_WEB = '#797466';
+import { RIPPLE, styles } from './read_more_button_style';
 
 /**
  * The big "Read Now" button of the home screen: a contained Material button
@@ -43,35 +38,3 @@ export function ReadMoreButton({
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    alignSelf: 'center',
-    minWidth: 64,
-    borderRadius: 15,
-    overflow: 'hidden',
-    backgroundColor: colors.brand,
-    boxShadow: '0px 0.75px 1.5px rgba(0, 0, 0, 0.24)',
-  },
-  raised: {
-    boxShadow: '0px 7px 8px rgba(0, 0, 0, 0.24)',
-  },
-  pressedWeb: {
-    backgroundColor: PRESSED_WEB,
-  },
-  content: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: {
-    color: colors.white,
-    textAlign: 'center',
-    fontSize: 35,
-    lineHeight: 42,
-    fontWeight: BOLD,
-    letterSpacing: 0,
-    marginHorizontal: 20,
-    marginVertical: 5,
-  },
-});

@@ -1,4 +1,4 @@
-import { getPreferences } from '../../../../src/platform';
+import { getPreferences } from '../../../../src/platform/past_home';
 import {
   MAX_STORED_CHARS,
   placesFromText,

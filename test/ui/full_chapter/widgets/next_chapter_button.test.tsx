@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DBHelper } from '../../../../src/data/db_helper';
 import { holderEntries } from '../../../../src/main';
+import { screenHolderEntries } from '../../../../src/ui/app/screen_holders';
 import { HolderRegistry, RegistryProvider } from '../../../../src/platform';
 import type { ChapterPageProps } from '../../../../src/ui/app/routes';
 import { ChapterPage } from '../../../../src/ui/app/screen_set';
@@ -154,7 +155,7 @@ describe('"Next chapter" on a reader opened by its address, with no table of con
     } as unknown as ChapterPageProps;
     const view = render(
       <SafeAreaProvider initialMetrics={PHONE}>
-        <RegistryProvider registry={new HolderRegistry(holderEntries())}>
+        <RegistryProvider registry={new HolderRegistry([...holderEntries(), ...screenHolderEntries()])}>
           <NavigationContext.Provider value={props.navigation}>
             <ChapterPage {...props} />
           </NavigationContext.Provider>

@@ -1,0 +1,2 @@
+/** The phone's storage services are bound at start-up: nothing to hand over. */
+export function carryStorage(): void {}
