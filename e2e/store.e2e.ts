@@ -132,3 +132,27 @@ test('three tabs marking chapters 2, 3 and 4 within a few milliseconds keep all 
     await first.context.close();
   }
 });
+
+test('a mark made while another tab saves, then a reload at once: both marks are kept', async () => {
+  const first = await openApp(site.browser(), `${site.server().url}/?ads=fail`);
+  const errors = first.errors;
+  try {
+    const other = await first.context.newPage();
+    other.on('pageerror', (error) => errors.push(error));
+    await other.goto(`${site.server().url}/?ads=fail`);
+    for (const [tab, n] of [[first.page, 2], [other, 3]] as const) {
+      await tab.bringToFront();
+      await openList(tab);
+      await openChapter(tab, n);
+    }
+    // the other tab's save holds the tabs' lock a while; this tab's waits for it, and the page is left first
+    await other.evaluate(() => (document.querySelector('[data-testid="mark-as-read"]') as HTMLElement).click());
+    await first.page.evaluate(() => (document.querySelector('[data-testid="mark-as-read"]') as HTMLElement).click());
+    await first.page.reload();
+    await openList(first.page);
+    for (const n of [2, 3]) await eventually(() => readMark(first.page, n), (v) => expect(v).toBe('Read'));
+    expect(errors).toEqual([]);
+  } finally {
+    await first.context.close();
+  }
+});
