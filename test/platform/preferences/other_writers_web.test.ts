@@ -85,6 +85,8 @@ describe('read marks saved on the web while another tab holds the lock', () => {
       page.leave();
       await flush();
       expect(marks(items)).toBe(expected);
+      // the page stays: from the next task on, saves wait for the lock again
+      await new Promise((resolve) => setTimeout(resolve, 1));
 
       // the lock the page no longer waits for: a later write by another tab is not undone
       items.set('prefs.selected_elements', JSON.stringify({ type: 'string', value: '1,1,1,1' }));
