@@ -101,23 +101,27 @@ test('three tabs marking chapters 2, 3 and 4 within a few milliseconds keep all 
     }
     // every tab presses at the same moment of the shared clock
     const at = Date.now() + 500;
-    const pressed = await Promise.all(
+    // the call returns at once and the press time is read after: a call left waiting on the page's
+    // promise failed under load ("Resulting promise was garbage collected")
+    await Promise.all(
       tabs.map((tab) =>
-        tab.evaluate(
-          (when) =>
-            new Promise<number>((resolve) => {
-              setTimeout(() => {
-                while (Date.now() < when) {
-                  // wait out the last milliseconds
-                }
-                (document.querySelector('[data-testid="mark-as-read"]') as HTMLElement).click();
-                resolve(Date.now());
-              }, Math.max(0, when - Date.now() - 20));
-            }),
-          at,
-        ),
+        tab.evaluate((when) => {
+          setTimeout(() => {
+            while (Date.now() < when) {
+              // wait out the last milliseconds
+            }
+            (document.querySelector('[data-testid="mark-as-read"]') as HTMLElement).click();
+            (window as { pressedAt?: number }).pressedAt = Date.now();
+          }, Math.max(0, when - Date.now() - 20));
+        }, at),
       ),
     );
+    const pressed: number[] = [];
+    for (const tab of tabs) {
+      const pressedAt = () => tab.evaluate(() => (window as { pressedAt?: number }).pressedAt ?? null);
+      await eventually(pressedAt, (value) => expect(value).not.toBeNull());
+      pressed.push((await pressedAt())!);
+    }
     console.log(`presses ${Math.max(...pressed) - Math.min(...pressed)} ms apart`);
     for (const tab of tabs) await tab.getByLabel('Already Read').waitFor();
 
