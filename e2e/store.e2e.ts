@@ -101,23 +101,27 @@ test('three tabs marking chapters 2, 3 and 4 within a few milliseconds keep all 
     }
     // every tab presses at the same moment of the shared clock
     const at = Date.now() + 500;
-    const pressed = await Promise.all(
+    // the call returns at once and the press time is read after: a call left waiting on the page's
+    // promise failed under load ("Resulting promise was garbage collected")
+    await Promise.all(
       tabs.map((tab) =>
-        tab.evaluate(
-          (when) =>
-            new Promise<number>((resolve) => {
-              setTimeout(() => {
-                while (Date.now() < when) {
-                  // wait out the last milliseconds
-                }
-                (document.querySelector('[data-testid="mark-as-read"]') as HTMLElement).click();
-                resolve(Date.now());
-              }, Math.max(0, when - Date.now() - 20));
-            }),
-          at,
-        ),
+        tab.evaluate((when) => {
+          setTimeout(() => {
+            while (Date.now() < when) {
+              // wait out the last milliseconds
+            }
+            (document.querySelector('[data-testid="mark-as-read"]') as HTMLElement).click();
+            (window as { pressedAt?: number }).pressedAt = Date.now();
+          }, Math.max(0, when - Date.now() - 20));
+        }, at),
       ),
     );
+    const pressed: number[] = [];
+    for (const tab of tabs) {
+      const pressedAt = () => tab.evaluate(() => (window as { pressedAt?: number }).pressedAt ?? null);
+      await eventually(pressedAt, (value) => expect(value).not.toBeNull());
+      pressed.push((await pressedAt())!);
+    }
     console.log(`presses ${Math.max(...pressed) - Math.min(...pressed)} ms apart`);
     for (const tab of tabs) await tab.getByLabel('Already Read').waitFor();
 
@@ -127,6 +131,30 @@ test('three tabs marking chapters 2, 3 and 4 within a few milliseconds keep all 
     await openList(tab);
     for (const n of [2, 3, 4]) await eventually(() => readMark(tab, n), (v) => expect(v).toBe('Read'));
     expect(await readMark(tab, 1)).toBe('Not read');
+    expect(errors).toEqual([]);
+  } finally {
+    await first.context.close();
+  }
+});
+
+test('a mark made while another tab saves, then a reload at once: both marks are kept', async () => {
+  const first = await openApp(site.browser(), `${site.server().url}/?ads=fail`);
+  const errors = first.errors;
+  try {
+    const other = await first.context.newPage();
+    other.on('pageerror', (error) => errors.push(error));
+    await other.goto(`${site.server().url}/?ads=fail`);
+    for (const [tab, n] of [[first.page, 2], [other, 3]] as const) {
+      await tab.bringToFront();
+      await openList(tab);
+      await openChapter(tab, n);
+    }
+    // the other tab's save holds the tabs' lock a while; this tab's waits for it, and the page is left first
+    await other.evaluate(() => (document.querySelector('[data-testid="mark-as-read"]') as HTMLElement).click());
+    await first.page.evaluate(() => (document.querySelector('[data-testid="mark-as-read"]') as HTMLElement).click());
+    await first.page.reload();
+    await openList(first.page);
+    for (const n of [2, 3]) await eventually(() => readMark(first.page, n), (v) => expect(v).toBe('Read'));
     expect(errors).toEqual([]);
   } finally {
     await first.context.close();

@@ -4,8 +4,10 @@ const LOCK_WAIT_MS = 2000;
 /** How long a write takes to reach the other tabs' copies of localStorage, with room to spare. */
 const LOCK_KEPT_MS = 50;
 
-// true while the page-hide listeners run
+// true from the page's hiding to the next task
 let leaving = false;
+// work waiting for the lock: each runs it at once, or does nothing once run
+const waiting = new Set<() => Promise<void>>();
 
 function localStorageOrNull(): Storage | null {
   try {
@@ -45,44 +47,53 @@ export function watchOtherWriters(prefix: string, onChange: (key: string | null,
  * its own that another tab's write reaches a moment later, so the lock is
  * kept a while after the work: the next tab to get it reads this write.
  * Without locks, or while the page is being left (it may not live to be
- * granted one), the work runs at once.
+ * granted one), the work runs at once; so does work still waiting for the
+ * lock when the page is left, which would otherwise go with the page.
  */
 export function withoutOtherWriters<T>(work: () => Promise<T>): Promise<T> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (locks === undefined || leaving) return work();
   return new Promise<T>((resolve, reject) => {
-    let started = false;
-    const held = async (): Promise<void> => {
-      started = true;
-      try {
-        resolve(await work());
-      } catch (error) {
-        reject(error);
+    let done: Promise<void> | null = null;
+    const run = (): Promise<void> => {
+      if (done === null) {
+        waiting.delete(run);
+        done = new Promise<T>((started) => started(work())).then(resolve, reject);
       }
-      await new Promise((done) => setTimeout(done, LOCK_KEPT_MS));
+      return done;
     };
-    const unlocked = (): void => {
-      if (!started) work().then(resolve, reject);
+    waiting.add(run);
+    const held = async (): Promise<void> => {
+      // run already, as the page was left
+      if (done !== null) return;
+      await run();
+      await new Promise((kept) => setTimeout(kept, LOCK_KEPT_MS));
     };
     try {
       const signal = typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(LOCK_WAIT_MS) : undefined;
-      locks.request(LOCK_NAME, signal ? { signal } : {}, held).catch(unlocked);
+      locks.request(LOCK_NAME, signal ? { signal } : {}, held).catch(run);
     } catch {
-      unlocked();
+      void run();
     }
   });
 }
 
-/** Told each time the page is hidden or left (a page may be closed without a visibility change). */
+/**
+ * Told each time the page is hidden or left (a page may be closed without a
+ * visibility change). Until the next task, the saves the listeners start and
+ * those that follow them run at once: a page being left runs no more tasks.
+ */
 export function onAppHidden(listener: () => void): void {
   if (typeof document === 'undefined' || typeof window === 'undefined') return;
   const left = (): void => {
-    leaving = true;
-    try {
-      listener();
-    } finally {
-      leaving = false;
+    if (!leaving) {
+      leaving = true;
+      setTimeout(() => {
+        leaving = false;
+      }, 0);
     }
+    for (const run of [...waiting]) void run();
+    listener();
   };
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') left();

@@ -1,8 +1,19 @@
 import { platform, type Platform } from '../platform';
 import type { PreferenceBackend, PreferenceListener, StoredValue, ValueChange } from './api';
 
-/** What memory holds that the backend has not taken: a value, or changes to apply to the stored one. */
-type Unsaved = { readonly value: StoredValue } | { readonly changes: readonly ValueChange[] };
+/**
+ * What memory holds that the backend has not taken: a value, or changes to
+ * apply to the stored one (`again` when they are made a second time, after
+ * another writer's save dropped them).
+ */
+type Unsaved = { readonly value: StoredValue } | { readonly changes: readonly ValueChange[]; readonly again?: true };
+
+/**
+ * How long after its save a change is made again on top of another writer's
+ * save that left it out: the other writer read the storage before this save
+ * had reached its copy (a tab's copy of localStorage follows a moment late).
+ */
+const RECENT_MS = 2000;
 
 function applied(changes: readonly ValueChange[], stored: StoredValue | null): StoredValue | null {
   let value = stored;
@@ -40,6 +51,8 @@ export class Preferences {
   private readonly _unsaved = new Map<string, Unsaved>();
   // the save of changes under way, by key
   private readonly _saving = new Map<string, Promise<boolean>>();
+  // changes saved in the last RECENT_MS, by key, with the time they stop counting
+  private readonly _recent = new Map<string, { readonly changes: readonly ValueChange[]; readonly until: number }>();
 
   constructor(
     private readonly _values: Map<string, StoredValue>,
@@ -92,7 +105,9 @@ export class Preferences {
    * Changes a text: `change` is given the text held (null for none or a
    * value of another type) and gives the new one. Memory changes at once;
    * the save gives the same change the text stored by then, so what another
-   * writer saved in between is kept.
+   * writer saved in between is kept. A change may be given a text more than
+   * once (another writer's save heard before or soon after this one's is
+   * changed again), so it sets what it changes rather than flipping it.
    */
   changeString(key: string, change: (stored: string | null) => string): Promise<boolean> {
     const valueChange: ValueChange = (stored) => ({
@@ -117,13 +132,29 @@ export class Preferences {
   private _changedElsewhere(key: string | null, value: StoredValue | null): void {
     if (key === null) {
       this._values.clear();
+      this._recent.clear();
       for (const [unsavedKey, unsaved] of [...this._unsaved]) this._heard(unsavedKey, unsaved, null);
     } else {
       const unsaved = this._unsaved.get(key);
-      if (unsaved === undefined) this._hold(key, value);
+      if (unsaved === undefined) this._heardAfterSave(key, value);
       else this._heard(key, unsaved, value);
     }
     this._tell(key);
+  }
+
+  /**
+   * Another writer's save of a key this store holds no unsaved change of:
+   * changes saved a moment ago that it left out are made again on top of it,
+   * once, and saved. A removal is taken as it is.
+   */
+  private _heardAfterSave(key: string, value: StoredValue | null): void {
+    const recent = this._recent.get(key);
+    this._recent.delete(key);
+    const again = value !== null && recent !== undefined && Date.now() < recent.until ? applied(recent.changes, value) : value;
+    this._hold(key, again);
+    if (recent === undefined || again === null || sameValue(again, value)) return;
+    this._unsaved.set(key, { changes: recent.changes, again: true });
+    this._saveUnsaved(key).catch(() => undefined);
   }
 
   /**
@@ -156,6 +187,7 @@ export class Preferences {
 
   private _write(key: string, value: StoredValue): Promise<boolean> {
     this._values.set(key, value);
+    this._recent.delete(key);
     this._unsaved.set(key, { value });
     return this._saveUnsaved(key);
   }
@@ -218,6 +250,9 @@ export class Preferences {
     else if (after !== null) rest = after.length > 0 ? { changes: after } : undefined;
     if (rest === undefined) this._unsaved.delete(key);
     else this._unsaved.set(key, rest);
+    if ('changes' in saved && saved.again !== true) {
+      this._recent.set(key, { changes: saved.changes, until: Date.now() + RECENT_MS });
+    }
     // a changed value was saved on top of what other writers had stored: memory follows it
     if (!('changes' in saved) || now === undefined) return;
     const held = rest === undefined ? stored : 'value' in rest ? rest.value : applied(rest.changes, stored);

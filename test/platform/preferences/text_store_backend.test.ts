@@ -162,6 +162,46 @@ describe('the preference store over browser storage', () => {
   });
 });
 
+describe("another tab's save made on its copy from before this tab's save", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['at once: the change left out is made again', 0, '0,1,1,0'],
+    ['after the change has stopped counting: it is taken as it is', 2000, '0,0,1,0'],
+  ])('heard %s', async (_case, later, expected) => {
+    const shared = new SharedStorage();
+    const [first, second] = [await openStore(shared), await openStore(shared)];
+    await first.changeString('selected_elements', setFlag(1));
+    // the second tab's copy of the storage has not had that save yet
+    shared.items.delete('prefs.selected_elements');
+    await second.changeString('selected_elements', setFlag(2));
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now + later);
+    for (let round = 0; round < 3; round += 1) {
+      shared.deliverEvents();
+      await flush();
+    }
+    expect(shared.value('selected_elements')).toBe(expected);
+    expect(first.getString('selected_elements')).toBe(expected);
+    expect(second.getString('selected_elements')).toBe(expected);
+  });
+
+  it('a tab that undoes, on a fresh copy, what another saved a moment ago has the last word', async () => {
+    const shared = new SharedStorage();
+    const [first, second] = [await openStore(shared), await openStore(shared)];
+    await first.changeString('selected_elements', setFlag(1));
+    shared.deliverEvents();
+    await second.changeString('selected_elements', (stored) => (stored ?? '').replace('0,1,', '0,0,'));
+    for (let round = 0; round < 4; round += 1) {
+      shared.deliverEvents();
+      await flush();
+    }
+    expect(shared.value('selected_elements')).toBe('0,0,0,0');
+    expect(first.getString('selected_elements')).toBe('0,0,0,0');
+    expect(second.getString('selected_elements')).toBe('0,0,0,0');
+  });
+});
+
 describe('the reading holders with site data blocked', () => {
   it('mark, bookmark and text size work for the run', async () => {
     const shared = new SharedStorage();

@@ -13,6 +13,11 @@ type RouteNavigation = HomeRouteProps['navigation'];
 type Navigator = Awaited<ReturnType<typeof loadNavigator>>;
 type PageEvent = 'focus' | 'blur';
 
+/** The page's address as the navigator reads it. */
+function addressNow(): string {
+  return window.location.pathname + window.location.search;
+}
+
 /** Pause before the navigator's script is fetched again after a failed fetch. */
 const NAVIGATOR_RETRY_MS = 1000;
 
@@ -27,6 +32,9 @@ class HomeRouteTie implements PageFocus {
   private routeNavigation: RouteNavigation | null = null;
   private front = true;
   private openWaiting = false;
+  // the address the browser's last Back or Forward landed on, until the navigator has taken over
+  private popped: string | null = null;
+  private navigatorListens = false;
   /** Told when home asks for a move before the navigator is there. */
   onWanted: () => void = () => undefined;
   private readonly listeners: Record<PageEvent, Set<() => void>> = { focus: new Set(), blur: new Set() };
@@ -69,6 +77,27 @@ class HomeRouteTie implements PageFocus {
     };
   }
 
+  /** Told of the browser's Back and Forward (not the back guard's own steps). */
+  readonly notePop = (): void => {
+    if (!this.navigatorListens) this.popped = addressNow();
+  };
+
+  /**
+   * Called, as the waiting move is, once the navigator's first effects have
+   * run: from then on it follows Back and Forward itself. One taken after it
+   * had read the address and before it listened went unseen, and it wrote
+   * home's address over the entry: the entry gets its address back, and the
+   * navigator hears of the move as it would have.
+   */
+  catchUpWithAddress(): void {
+    this.navigatorListens = true;
+    const popped = this.popped;
+    this.popped = null;
+    if (popped === null || popped === addressNow()) return;
+    window.history.replaceState(window.history.state, '', popped);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state as unknown }));
+  }
+
   /**
    * Makes the move home asked for before the navigator was there. Called once
    * the navigator's first effects have all run: the browser address keeps
@@ -95,7 +124,10 @@ function anchorOf(tie: HomeRouteTie): React.ComponentType<HomeRouteProps> {
     useLayoutEffect(() => tie.tie(navigation), [navigation]);
     useEffect(() => {
       // the task after this one: every effect of the navigator's first commit has run by then
-      const timer = setTimeout(() => tie.openWaitingMove(), 0);
+      const timer = setTimeout(() => {
+        tie.catchUpWithAddress();
+        tie.openWaitingMove();
+      }, 0);
       return () => clearTimeout(timer);
     }, [navigation]);
     return null;
@@ -105,8 +137,9 @@ function anchorOf(tie: HomeRouteTie): React.ComponentType<HomeRouteProps> {
 /**
  * The navigator's module, fetched once the launch screen has gone and the
  * page is quiet, so that its script is never run under the launch screen;
- * at once when home asks for a move before then. It is drawn as a transition,
- * in slices that leave home's input free. A failed fetch is tried again.
+ * at once when home asks for a move, or the browser goes Back or Forward,
+ * before then. It is drawn as a transition, in slices that leave home's
+ * input free. A failed fetch is tried again.
  */
 function useNavigatorAfterLaunch(tie: HomeRouteTie): Navigator | null {
   const [navigator, setNavigator] = useState<Navigator | null>(null);
@@ -133,10 +166,17 @@ function useNavigatorAfterLaunch(tie: HomeRouteTie): Navigator | null {
     // the navigator's script carries the storage services too
     onBrowserStorageWanted(start);
     void afterLaunchQuiet().then(start);
+    const popped = (): void => {
+      tie.notePop();
+      start();
+    };
+    const page = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
+    page?.addEventListener('popstate', popped);
     return () => {
       live = false;
       tie.onWanted = () => undefined;
       onBrowserStorageWanted(() => undefined);
+      page?.removeEventListener('popstate', popped);
       for (const timer of timers) clearTimeout(timer);
     };
   }, [tie]);
