@@ -1,7 +1,7 @@
 import React from 'react';
-import { Platform, Pressable, Text, View } from 'react-native';
+import { Platform, Pressable } from 'react-native';
 
-import { RIPPLE, styles } from './read_more_button_style';
+import { RIPPLE, ReadMoreLabel, styles, type ReadMoreButtonProps } from './read_more_button_look';
 
 /**
  * The big "Read Now" button of the home screen: a contained Material button
@@ -11,11 +11,7 @@ import { RIPPLE, styles } from './read_more_button_style';
 export function ReadMoreButton({
   onPressed,
   buttonRef,
-}: {
-  onPressed: () => void;
-  /** The pressable part of the button, which keyboard and screen reader focus go to. */
-  buttonRef?: React.RefObject<View | null>;
-}): React.JSX.Element {
+}: ReadMoreButtonProps): React.JSX.Element {
   return (
     <Pressable
       ref={buttonRef}
@@ -30,11 +26,7 @@ export function ReadMoreButton({
       ]}
       testID="read-now"
     >
-      <View style={styles.content}>
-        <Text style={styles.label} selectable={false} testID="read-now-text">
-          Read Now
-        </Text>
-      </View>
+      <ReadMoreLabel />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { styles } from './read_more_button_style';
+import { ReadMoreLabel, styles, type ReadMoreButtonProps } from './read_more_button_look';
 
 const isPressKey = (key: string): boolean => key === 'Enter' || key === ' ' || key === 'Spacebar';
 
@@ -15,11 +15,7 @@ const isPressKey = (key: string): boolean => key === 'Enter' || key === ' ' || k
 export function ReadMoreButton({
   onPressed,
   buttonRef,
-}: {
-  onPressed: () => void;
-  /** The pressable part of the button, which keyboard and screen reader focus go to. */
-  buttonRef?: React.RefObject<View | null>;
-}): React.JSX.Element {
+}: ReadMoreButtonProps): React.JSX.Element {
   const [pointerDown, setPointerDown] = useState(false);
   const [keyDown, setKeyDown] = useState(false);
   const latest = useRef(onPressed);
@@ -72,11 +68,7 @@ export function ReadMoreButton({
       style={[web.active, styles.button, pressed && styles.raised, pressed && styles.pressedWeb]}
       testID="read-now"
     >
-      <View style={styles.content}>
-        <Text style={styles.label} selectable={false} testID="read-now-text">
-          Read Now
-        </Text>
-      </View>
+      <ReadMoreLabel />
     </View>
   );
 }

@@ -1,4 +1,5 @@
-import { StyleSheet } from 'react-native';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BOLD, colors } from '../../theme';
 
@@ -39,3 +40,21 @@ export const styles = StyleSheet.create({
     marginVertical: 5,
   },
 });
+
+/** What "Read Now" is given on both platforms. */
+export interface ReadMoreButtonProps {
+  onPressed: () => void;
+  /** The pressable part of the button, which keyboard and screen reader focus go to. */
+  buttonRef?: React.RefObject<View | null>;
+}
+
+/** The button's label, inside its padding. */
+export function ReadMoreLabel(): React.JSX.Element {
+  return (
+    <View style={styles.content}>
+      <Text style={styles.label} selectable={false} testID="read-now-text">
+        Read Now
+      </Text>
+    </View>
+  );
+}
