@@ -135,11 +135,11 @@ describe('home drawn before the navigator (web)', () => {
     expect(screen.getByTestId('second')).toBeOnTheScreen();
     expect(drawLog.filter((line) => line === 'mount')).toHaveLength(1);
 
-    // back on home, it is drawn ahead again for the next open
+    // back on home, nothing more is drawn ahead: a later open draws the list kept from the first
     fireEvent.press(screen.getByTestId('second'));
     drawLog.length = 0;
     for (let i = 0; i < 4; i += 1) await nextFrame();
-    expect(drawLog).toEqual(ahead ? ['draw'] : []);
+    expect(drawLog).toEqual([]);
     mockPrepare.mockImplementation(() => Promise.resolve(false));
   });
 

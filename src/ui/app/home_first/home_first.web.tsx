@@ -38,7 +38,7 @@ class HomeRouteTie implements PageFocus {
   private openWaiting = false;
   /** Readies the book for the table of contents; true when its chapters are there. */
   private prepareChapters: (() => Promise<boolean>) | null = null;
-  private preloadAsked = false;
+  private preloadStarted = false;
   /** Told when home asks for a move before the navigator is there. */
   onWanted: () => void = () => undefined;
   private readonly listeners: Record<PageEvent, Set<() => void>> = { focus: new Set(), blur: new Set() };
@@ -94,9 +94,10 @@ class HomeRouteTie implements PageFocus {
   }
 
   /**
-   * From now on the table of contents is drawn ahead, hidden, whenever home is
-   * in front and the page is idle, once `prepare` has the book's chapters; the
-   * returned function stops it.
+   * Draws the table of contents ahead, hidden, for its first open: once
+   * `prepare` has the book's chapters, when the page is idle and home is still
+   * in front. A later open draws the list kept from the first. The returned
+   * function stops it.
    */
   preloadChaptersWith(prepare: () => Promise<boolean>): () => void {
     this.prepareChapters = prepare;
@@ -108,10 +109,9 @@ class HomeRouteTie implements PageFocus {
 
   private preloadSoon(): void {
     const prepare = this.prepareChapters;
-    if (!prepare || this.preloadAsked) return;
-    this.preloadAsked = true;
+    if (!prepare || this.preloadStarted) return;
+    this.preloadStarted = true;
     const preload = (ready: boolean): void => {
-      this.preloadAsked = false;
       const navigation = this.routeNavigation;
       if (!ready || !navigation || !this.front || this.prepareChapters !== prepare) return;
       const { routes, preloadedRoutes } = navigation.getState();
@@ -130,7 +130,6 @@ class HomeRouteTie implements PageFocus {
   private setFront(front: boolean): void {
     if (front === this.front) return;
     this.front = front;
-    if (front) this.preloadSoon();
     for (const watcher of [...this.watchers]) watcher();
     for (const listener of [...this.listeners[front ? 'focus' : 'blur']]) listener();
   }
