@@ -28,6 +28,7 @@ import { OPEN_CHAPTER_DELAY_MS, useChapterOpeners, type ChapterOpener } from './
 import { bookmarkedChapter } from './bookmarked_chapter';
 import { useLastOpenedInView } from './last_opened_in_view';
 import { BookmarkTab } from './widgets/bookmark_tab';
+import { ChapterCell } from './widgets/chapter_cell';
 import { ChapterItemList } from './widgets/chapter_item_list';
 import { ChaptersListTitle } from './widgets/chapters_list_title';
 import { HeaderChaptersList } from './widgets/header_chapers_list';
@@ -292,6 +293,7 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
               style={styles.list}
               data={list.chapters}
               renderItem={renderItem}
+              CellRendererComponent={ChapterCell}
               keyExtractor={chapterKey}
               initialNumToRender={10}
               // a row a batch: a fast scroll then adds rows in many short frames rather than a few long
