@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem, type ViewStyle } from 'react-native';
 import ActivityIndicator from 'react-native-paper/lib/module/components/ActivityIndicator';
 import Appbar from 'react-native-paper/lib/module/components/Appbar';
@@ -28,6 +28,7 @@ import { OPEN_CHAPTER_DELAY_MS, useChapterOpeners, type ChapterOpener } from './
 import { bookmarkedChapter } from './bookmarked_chapter';
 import { useLastOpenedInView } from './last_opened_in_view';
 import { BookmarkTab } from './widgets/bookmark_tab';
+import { ChapterCell } from './widgets/chapter_cell';
 import { ChapterItemList } from './widgets/chapter_item_list';
 import { ChaptersListTitle } from './widgets/chapters_list_title';
 import { HeaderChaptersList } from './widgets/header_chapers_list';
@@ -172,11 +173,16 @@ const SEEKING_BATCH = 10;
 export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Element {
   const registry = useRegistry();
   const [list, setList] = useState(firstListView);
+  // a screen drawn ahead of its route (on the web) gets its route's navigation once shown
+  const pages = useRef(navigation);
+  useLayoutEffect(() => {
+    pages.current = navigation;
+  }, [navigation]);
   const state = useScreenState(
     () =>
       new _ChaptersScreenState(
         registry,
-        (chapterBook) => navigation.push(CHAPTER_PAGE, { chapter: chapterBook.chapter }),
+        (chapterBook) => pages.current.push(CHAPTER_PAGE, { chapter: chapterBook.chapter }),
         list,
         setList,
       ),
@@ -221,31 +227,18 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
   const openBookmarked = useCallback(() => {
     // nothing to open until the chapter list has been handed over
     if (!bookmarkedChapter(registry)) return;
-    state.openBookmarked(() => navigation.push(CHAPTER_PAGE, { bookmarked: true }));
-  }, [navigation, registry, state]);
+    state.openBookmarked(() => pages.current.push(CHAPTER_PAGE, { bookmarked: true }));
+  }, [registry, state]);
 
   const openSearch = useCallback(() => {
     if (!state.opening.begin()) return;
-    navigation.push(SEARCH_PAGE);
+    pages.current.push(SEARCH_PAGE);
     state.opening.opened();
-  }, [navigation, state]);
+  }, [state]);
 
-  const header = (
-    <>
-      <HeaderChaptersList />
-      <BannerSlot placement={state._bannerAdChaptersList} flag="bannerChaptersList" testID="banner-slot-chapters" />
-    </>
-  );
-  const listTitle = (
-    <>
-      <ChaptersListTitle />
-      <View style={styles.gap} />
-    </>
-  );
-
-  return (
-    <View style={styles.screen}>
-      <SystemBars status="light" navigation="dark" />
+  // kept across draws: the screen drawn ahead is shown without drawing these again
+  const appBar = useMemo(
+    () => (
       <Appbar.Header style={APP_BAR_GROWS}>
         <BackAction testID="chapters-back" />
         <Appbar.Content
@@ -259,6 +252,29 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
         <SearchAction onPress={openSearch} />
         <MoreOptionsMenu />
       </Appbar.Header>
+    ),
+    [openSearch],
+  );
+  const header = useMemo(
+    () => (
+      <>
+        <HeaderChaptersList />
+        <BannerSlot placement={state._bannerAdChaptersList} flag="bannerChaptersList" testID="banner-slot-chapters" />
+      </>
+    ),
+    [state],
+  );
+  const listTitle = (
+    <>
+      <ChaptersListTitle />
+      <View style={styles.gap} />
+    </>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <SystemBars status="light" navigation="dark" />
+      {appBar}
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
         {/* the body inside the insets: the bookmark tab is placed against it; in
             landscape the header and the banner stand left of the list, clear of the
@@ -277,6 +293,7 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
               style={styles.list}
               data={list.chapters}
               renderItem={renderItem}
+              CellRendererComponent={ChapterCell}
               keyExtractor={chapterKey}
               initialNumToRender={10}
               // a row a batch: a fast scroll then adds rows in many short frames rather than a few long

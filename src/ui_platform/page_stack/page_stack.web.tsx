@@ -14,7 +14,7 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { Activity } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 type Props = DefaultNavigatorOptions<
@@ -31,16 +31,19 @@ type Props = DefaultNavigatorOptions<
  * The web build's page stack, made with the navigation library's own builder
  * and stack router: every page below the top stays mounted and hidden, as the
  * native stack draws pages without headers on the web, but without the header,
- * animation and list code that it brings into the launch scripts.
+ * animation and list code that it brings into the launch scripts. A preloaded
+ * page (`navigation.preload`) is drawn ahead, hidden and with none of its
+ * effects run, in idle time; a push of its route shows it as drawn.
  */
 function PageStack(props: Props): React.JSX.Element {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, props);
+  const { state, describe, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, props);
   const { colors } = useTheme();
   return (
     <NavigationContent>
       <View style={styles.fill}>
-        {state.routes.map((route, i) => {
+        {state.routes.concat(state.preloadedRoutes).map((route, i) => {
           const focused = i === state.index;
+          const descriptor = descriptors[route.key];
           return (
             <View
               key={route.key}
@@ -50,7 +53,9 @@ function PageStack(props: Props): React.JSX.Element {
                 { backgroundColor: colors.background, display: focused ? 'flex' : 'none' },
               ]}
             >
-              <View style={styles.fill}>{descriptors[route.key]!.render()}</View>
+              <Activity mode={descriptor ? 'visible' : 'hidden'}>
+                <View style={styles.fill}>{(descriptor ?? describe(route, true)).render()}</View>
+              </Activity>
             </View>
           );
         })}

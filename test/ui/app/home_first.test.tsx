@@ -16,12 +16,16 @@ import { FakeSplash } from '../../support/splash';
 const mockLoad = jest.fn(() => Promise.resolve(jest.requireActual('../../../src/ui/app/app_navigator')));
 jest.mock('../../../src/ui/app/load_navigator', () => ({ loadNavigator: () => mockLoad() }));
 jest.mock('../../../src/ui_platform/page_stack/page_stack', () => jest.requireActual('../../../src/ui_platform/page_stack/page_stack.web'));
+// the book's read ahead fails unless a test says otherwise: nothing is drawn ahead
+const mockPrepare = jest.fn(() => Promise.resolve(false));
 jest.mock('../../../src/ui/app/screen_set', () => {
   const second = ({ navigation }: { navigation: { goBack: () => void } }) => mockSecond(navigation);
-  return { ChaptersScreen: second, ChapterPage: second, SearchPage: second };
+  return { ChaptersScreen: second, ChapterPage: second, SearchPage: second, prepareChaptersScreen: () => mockPrepare() };
 });
 
 const log: string[] = [];
+/** The second page's draws and mounts. */
+const drawLog: string[] = [];
 
 /** The app's holder registry, which the navigator adds the screens' holders to. */
 function WithRegistry({ children }: { children: React.ReactNode }) {
@@ -40,6 +44,10 @@ function useFocusLog(name: string) {
 
 function Second({ navigation }: { navigation: { goBack: () => void } }) {
   useFocusLog('second');
+  drawLog.push('draw');
+  useEffect(() => {
+    drawLog.push('mount');
+  }, []);
   return (
     <Text testID="second" onPress={() => navigation.goBack()}>
       second
@@ -114,6 +122,32 @@ describe('home drawn before the navigator (web)', () => {
     expect(homeFrame().props['aria-hidden']).toBe(false);
     // the route's events reach home's own listeners, with home already in front
     expect(log).toEqual(['blur second', 'focus home', 'focus event']);
+  });
+
+  it.each([
+    ['the book is ready', true, 1],
+    ['the book could not be read', false, 0],
+  ])('draws the table of contents ahead while home is in front when %s', async (_case, ready, ahead) => {
+    mockPrepare.mockImplementation(() => Promise.resolve(ready));
+    drawLog.length = 0;
+    render(<HomeFirst home={Home} />, { wrapper: WithRegistry });
+    for (let i = 0; i < 4; i += 1) await nextFrame();
+    // drawn out of sight, none of its effects run, home still in front
+    expect(drawLog).toEqual(ahead ? ['draw'] : []);
+    expect(screen.queryByTestId('second')).toBeNull();
+    expect(homeFrame().props['aria-hidden']).toBe(false);
+
+    fireEvent.press(screen.getByTestId('home-next'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('second')).toBeOnTheScreen();
+    expect(drawLog.filter((line) => line === 'mount')).toHaveLength(1);
+
+    // back on home, nothing more is drawn ahead: a later open draws the list kept from the first
+    fireEvent.press(screen.getByTestId('second'));
+    drawLog.length = 0;
+    for (let i = 0; i < 4; i += 1) await nextFrame();
+    expect(drawLog).toEqual([]);
+    mockPrepare.mockImplementation(() => Promise.resolve(false));
   });
 
   it('makes a move that home asked for before the navigator was there, once it is', async () => {

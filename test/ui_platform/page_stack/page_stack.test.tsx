@@ -1,6 +1,6 @@
-import { NavigationContainer, useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { NavigationContainer, StackActions, useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 // the web build's page stack, run here on the test renderer
@@ -9,6 +9,16 @@ import { createAppStack } from '../../../src/ui_platform/page_stack/page_stack.w
 type Pages = { first: undefined; second: undefined };
 const Stack = createAppStack<Pages>();
 const focusLog: string[] = [];
+const drawLog: string[] = [];
+
+/** Logs its draws and its mount, to tell a page drawn ahead from one drawn at its push. */
+function Drawn({ name }: { name: string }) {
+  drawLog.push(`draw ${name}`);
+  useEffect(() => {
+    drawLog.push(`mount ${name}`);
+  }, [name]);
+  return null;
+}
 
 function Page({ name, navigation }: { name: keyof Pages; navigation: NavigationProp<ParamListBase> }) {
   // state that must outlive a page pushed over this one
@@ -21,12 +31,19 @@ function Page({ name, navigation }: { name: keyof Pages; navigation: NavigationP
   );
   return (
     <Pressable testID={`${name}-press`} onPress={() => setPresses((n) => n + 1)}>
+      <Drawn name={name} />
       <Text testID={`${name}-count`}>{presses}</Text>
       <Text testID={`${name}-next`} onPress={() => navigation.navigate('second')}>
         next
       </Text>
       <Text testID={`${name}-back`} onPress={() => navigation.goBack()}>
         back
+      </Text>
+      <Text testID={`${name}-push`} onPress={() => navigation.dispatch(StackActions.push('second'))}>
+        push
+      </Text>
+      <Text testID={`${name}-preload`} onPress={() => navigation.preload('second')}>
+        preload
       </Text>
     </Pressable>
   );
@@ -53,6 +70,32 @@ function frameOf(testID: string) {
 describe('the web page stack', () => {
   beforeEach(() => {
     focusLog.length = 0;
+    drawLog.length = 0;
+  });
+
+  it('draws a preloaded page ahead, hidden and without its effects, and a push shows it as drawn', async () => {
+    app();
+    fireEvent.press(screen.getByTestId('first-preload'));
+    await act(async () => undefined);
+    // drawn, out of sight, not mounted, not focused
+    expect(drawLog).toContain('draw second');
+    expect(drawLog).not.toContain('mount second');
+    expect(screen.queryByTestId('second-count')).toBeNull();
+    expect(screen.getByTestId('first-count')).toBeOnTheScreen();
+    expect(focusLog).not.toContain('focus second');
+
+    drawLog.length = 0;
+    fireEvent.press(screen.getByTestId('first-push'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('second-count')).toBeOnTheScreen();
+    // the same page, mounted once it is shown, and focused
+    expect(drawLog).toContain('mount second');
+    expect(drawLog.filter((line) => line === 'mount second')).toHaveLength(1);
+    expect(focusLog.slice(-2).sort()).toEqual(['blur first', 'focus second']);
+    fireEvent.press(screen.getByTestId('second-back'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('first-count')).toBeOnTheScreen();
+    expect(screen.queryByTestId('second-count')).toBeNull();
   });
 
   it('keeps the page below mounted and hidden, and gives it back as it was', async () => {

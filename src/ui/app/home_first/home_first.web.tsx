@@ -1,4 +1,4 @@
-import React, { startTransition, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import React, { startTransition, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 // web only: the storage services the navigator's script carries
@@ -20,6 +20,17 @@ function addressNow(): string {
 
 /** Pause before the navigator's script is fetched again after a failed fetch. */
 const NAVIGATOR_RETRY_MS = 1000;
+/** Longest wait for idle time before the table of contents is drawn ahead. */
+const PRELOAD_IDLE_AT_LATEST_MS = 2000;
+
+type IdleRequest = (work: () => void, options: { timeout: number }) => number;
+
+/** Runs `work` when the page is next idle. */
+function whenIdle(work: () => void): void {
+  const requestIdle = (globalThis as { requestIdleCallback?: IdleRequest }).requestIdleCallback;
+  if (typeof requestIdle === 'function') requestIdle(work, { timeout: PRELOAD_IDLE_AT_LATEST_MS });
+  else setTimeout(work, 0);
+}
 
 /**
  * Home's tie to its route in the navigator, which comes in once home has been
@@ -35,6 +46,9 @@ class HomeRouteTie implements PageFocus {
   // the address the browser's last Back or Forward landed on, until the navigator has taken over
   private popped: string | null = null;
   private navigatorListens = false;
+  /** Readies the book for the table of contents; true when its chapters are there. */
+  private prepareChapters: (() => Promise<boolean>) | null = null;
+  private preloadStarted = false;
   /** Told when home asks for a move before the navigator is there. */
   onWanted: () => void = () => undefined;
   private readonly listeners: Record<PageEvent, Set<() => void>> = { focus: new Set(), blur: new Set() };
@@ -108,6 +122,40 @@ class HomeRouteTie implements PageFocus {
     if (!navigation || !this.openWaiting) return;
     this.openWaiting = false;
     navigation.push(CHAPTERS_LIST);
+  }
+
+  /**
+   * Draws the table of contents ahead, hidden, for its first open: once
+   * `prepare` has the book's chapters, when the page is idle and home is still
+   * in front. A later open draws the list kept from the first. The returned
+   * function stops it.
+   */
+  preloadChaptersWith(prepare: () => Promise<boolean>): () => void {
+    this.prepareChapters = prepare;
+    this.preloadSoon();
+    return () => {
+      if (this.prepareChapters === prepare) this.prepareChapters = null;
+    };
+  }
+
+  private preloadSoon(): void {
+    const prepare = this.prepareChapters;
+    if (!prepare || this.preloadStarted) return;
+    this.preloadStarted = true;
+    const preload = (ready: boolean): void => {
+      const navigation = this.routeNavigation;
+      if (!ready || !navigation || !this.front || this.prepareChapters !== prepare) return;
+      const { routes, preloadedRoutes } = navigation.getState();
+      if ([...routes, ...preloadedRoutes].some((route) => route.name === CHAPTERS_LIST)) return;
+      startTransition(() => navigation.preload(CHAPTERS_LIST));
+    };
+    // a failed read draws nothing ahead: the table of contents reads the book when opened
+    Promise.resolve()
+      .then(prepare)
+      .then(
+        (ready) => whenIdle(() => preload(ready)),
+        () => preload(false),
+      );
   }
 
   private setFront(front: boolean): void {
@@ -194,13 +242,22 @@ export function HomeFirst({ home: Home }: { home: React.ComponentType<HomeProps>
   const [tie] = useState(() => new HomeRouteTie());
   const [anchor] = useState(() => anchorOf(tie));
   const front = useSyncExternalStore(tie.watch, tie.isFocused);
+  // home is not drawn again as it is hidden and shown
+  const home = useMemo(
+    () => (
+      <PageFocusContext.Provider value={tie}>
+        <Home openChapters={tie.openChapters} />
+      </PageFocusContext.Provider>
+    ),
+    [Home, tie],
+  );
   const navigator = useNavigatorAfterLaunch(tie);
+  // after the navigator's first effects, home's route tie among them
+  useEffect(() => (navigator ? tie.preloadChaptersWith(navigator.prepareChaptersScreen) : undefined), [navigator, tie]);
   return (
     <View style={styles.fill}>
       <View aria-hidden={!front} style={[StyleSheet.absoluteFill, styles.page, { display: front ? 'flex' : 'none' }]}>
-        <PageFocusContext.Provider value={tie}>
-          <Home openChapters={tie.openChapters} />
-        </PageFocusContext.Provider>
+        {home}
       </View>
       {navigator ? (
         <View style={[styles.fill, { display: front ? 'none' : 'flex' }]}>

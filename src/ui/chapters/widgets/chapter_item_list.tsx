@@ -1,12 +1,12 @@
 import React, { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 
 import type { ChapterBook } from '../../../domain/models/chapter_book';
 import { useSelect } from '../../../platform';
 import { loadedReadingPositions, subscribeLoadedPositions } from '../../blocs/reading_positions/reading_positions';
 import { BOLD, colors } from '../../theme';
 import { cardLook } from '../../widgets/card_look';
+import { CardTouch } from '../../widgets/card_touch';
 import { Glyph } from '../../widgets/glyph';
 import { listItemSemantics } from '../../widgets/list_semantics';
 import { VISUALLY_HIDDEN } from '../../widgets/visually_hidden';
@@ -83,9 +83,8 @@ export const ChapterItemList = React.memo(function ChapterItemList({
   }, [chapterBook.title, n]);
   return (
     <View style={cardLook.card} {...listItemSemantics(position, listSize)} testID={`chapter-item-${n}`}>
-      <TouchableRipple
+      <CardTouch
         onPress={onTap}
-        borderless
         style={cardLook.touch}
         accessibilityRole="button"
         accessibilityLabel={NAMED_BY_CONTENT ? undefined : chapterRowLabel(chapterBook.title, n, read, percent)}
@@ -101,7 +100,7 @@ export const ChapterItemList = React.memo(function ChapterItemList({
           {read === null ? null : <ReadMark n={n} read={read} />}
           {ARROW}
         </View>
-      </TouchableRipple>
+      </CardTouch>
     </View>
   );
 });
