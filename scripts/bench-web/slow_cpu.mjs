@@ -54,22 +54,41 @@ async function launch(page, url, id) {
   return page.evaluate(() => window.__bench.clickableAt);
 }
 
-/** Waits until the page has had no long task for a second (20 s at most). */
-async function quiet(page) {
+/** Follows the page's requests: how many are in flight, and when the last one began or ended. */
+function network(page) {
+  const inFlight = new Set();
+  let last = Date.now();
+  const begin = (request) => {
+    inFlight.add(request);
+    last = Date.now();
+  };
+  const end = (request) => {
+    inFlight.delete(request);
+    last = Date.now();
+  };
+  page.on('request', begin);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return { quietFor: () => (inFlight.size > 0 ? 0 : Date.now() - last) };
+}
+
+/** Waits until the page has had no long task and no request for a second (20 s at most). */
+async function quiet(page, requests) {
   for (let waited = 0; waited < 20000; waited += 250) {
     const still = await page.evaluate(() => {
       window.__bench.takeLongTasks();
       return performance.now() - Math.max(0, ...window.__bench.longTasks.map((e) => e.start + e.duration)) > 1000;
     });
-    if (still) return;
+    if (still && requests.quietFor() > 1000) return;
     await page.waitForTimeout(250);
   }
 }
 
 /** The app: launch to a clickable "Read Now", then (once start-up is quiet) "Read Now" to the first row. */
 export async function appSlow(page, site) {
+  const requests = network(page);
   const clickable = await launch(page, `${site.url}/${APP_QUERY}`, 'read-now');
-  await quiet(page);
+  await quiet(page, requests);
   const toc = await timed(page, drawnCond('chapter-row-1'), () => page.getByTestId('read-now').click(), {
     timeoutMs: 60000,
   });
@@ -79,8 +98,9 @@ export async function appSlow(page, site) {
 /** The plain pages: the one-button page's launch, then the titles page's press to its first row. */
 export async function plainSlow(page, base) {
   const clickable = await launch(page, `${base.url}/${PLAIN_LAUNCH}`, 'read-now');
+  const requests = network(page);
   await launch(page, `${base.url}/${PLAIN_CONTENTS}`, 'read-now');
-  await quiet(page);
+  await quiet(page, requests);
   const toc = await timed(page, drawnCond('row-1'), () => page.getByTestId('read-now').click());
   return { slowLaunch: clickable, slowToc: toc };
 }

@@ -224,6 +224,8 @@ export class DBHelper {
   keptBookChapters(): Promise<readonly ChapterBook[]> {
     const kept = DBHelper._chapters;
     if (kept) return Promise.resolve(kept);
+    // the engine loads while the book is fetched and copied
+    if (!DBHelper._reading.running) platform().sqlite.prepare?.();
     const reading = DBHelper._reading.run(
       () => this.getBookChapters(),
       (chapters) => (DBHelper._chapters = chapters),

@@ -55,6 +55,7 @@ export function laterSqlite(): Sqlite {
   return {
     open: async (path, bytes) => (await sqlite()).open(path, bytes),
     openImage: async (bytes) => (await sqlite()).openImage(bytes),
+    prepare: () => void sqlite().then((made) => made.prepare?.()),
   };
 }
 

@@ -622,6 +622,19 @@ describe('the chapter list read ahead of need', () => {
     expect(logs).toEqual(['3']);
   });
 
+  it('starts the engine as the read starts, before the book has come, and once for the callers that join it', async () => {
+    const run = firstRun();
+    const prepare = jest.fn();
+    (run.sqlite as Sqlite).prepare = prepare;
+    const early = new DBHelper().prepareBookChapters();
+    const joined = new DBHelper().keptBookChapters();
+    expect(prepare).toHaveBeenCalledTimes(1);
+    await expect(early).resolves.toBe(true);
+    await joined;
+    await new DBHelper().keptBookChapters();
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
   it('is joined by a caller that arrives while it runs: one read for both', async () => {
     const { files, logs } = firstRun();
     const early = new DBHelper().prepareBookChapters();

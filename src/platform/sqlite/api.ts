@@ -23,6 +23,8 @@ export interface Sqlite {
   open(path: string, bytes?: Uint8Array): Promise<SqlDatabase>;
   /** Opens a read-only in-memory database holding a copy of the bytes; nothing is stored. */
   openImage(bytes: Uint8Array): Promise<SqlDatabase>;
+  /** Starts loading the engine, where that takes a while, so that a first open that follows waits less. */
+  prepare?(): void;
 }
 
 // SQLITE_CORRUPT and SQLITE_NOTADB, as result codes and as their messages.

@@ -126,5 +126,9 @@ export function createBrowserSqlite(files: Files = createBrowserFiles()): Sqlite
       return openImage(image);
     },
     openImage,
+    prepare() {
+      // a failed load is tried again by the open that needs it
+      loadEngine().catch(() => undefined);
+    },
   };
 }
