@@ -138,7 +138,9 @@ test('with every ad load failing, home shows at once and the path works without 
   // a reload starts afresh on home
   await page.reload();
   await waitForHome(page);
-  expect(await page.getByTestId('chapter-list').count()).toBe(0);
+  // the table of contents may be drawn ahead out of sight, never shown
+  expect(await page.locator('[data-testid="chapter-list"]:visible').count()).toBe(0);
+  expect(await page.getByTestId('read-now').isVisible()).toBe(true);
   await page.getByTestId('read-now').click();
   await page.getByTestId('chapter-row-1').waitFor();
   await openChapter(page, 2, false);
