@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem, type ViewStyle } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem, type ViewStyle } from 'react-native';
 import ActivityIndicator from 'react-native-paper/lib/module/components/ActivityIndicator';
 import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -169,6 +169,13 @@ class _ChaptersScreenState implements ScreenStateObject {
 
 /** Rows a batch while the list is brought to the chapter opened last. */
 const SEEKING_BATCH = 10;
+/**
+ * Screens of rows the list keeps drawn, the one in view included. On the web
+ * every drawn row is laid out again when the list adds one, so it keeps one
+ * screen either side (a fast scroll of 5,000 rows then drops about as few
+ * frames as a list of plain text); the phone keeps two.
+ */
+const LIST_WINDOW = Platform.OS === 'web' ? 3 : 5;
 
 export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Element {
   const registry = useRegistry();
@@ -299,7 +306,7 @@ export function ChaptersScreen({ navigation }: ChaptersListProps): React.JSX.Ele
               // a row a batch: a fast scroll then adds rows in many short frames rather than a few long
               // ones; more while the list is brought to the chapter opened last
               maxToRenderPerBatch={seeking ? SEEKING_BATCH : 1}
-              windowSize={5}
+              windowSize={LIST_WINDOW}
               ListHeaderComponent={
                 flow === 'one-scroll' ? (
                   <View testID="chapters-list-header">
