@@ -21,6 +21,13 @@ function idleScheduler(): IdleScheduler | null {
   return typeof requestIdle === 'function' ? requestIdle : null;
 }
 
+/** Runs `work` when the page is next idle (`latestMs` at the latest), or in the next task without idle callbacks. */
+export function whenIdle(work: () => void, latestMs: number): void {
+  const requestIdle = idleScheduler();
+  if (requestIdle) requestIdle(() => work(), { timeout: latestMs });
+  else setTimeout(work, 0);
+}
+
 /**
  * Settles once the page has been idle for `quietMs` on end (every idle
  * callback given its whole time, none far apart), or after `latestMs` at

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { onBrowserStorageWanted } from '../../../platform/later_storage';
 import { PageFocusContext, type PageFocus } from '../../../ui_platform/page_focus';
 import { PAGE_BACKGROUND } from '../../theme';
-import { afterLaunchQuiet } from '../launch_idle';
+import { afterLaunchQuiet, whenIdle } from '../launch_idle';
 import { loadNavigator } from '../load_navigator';
 import { CHAPTERS_LIST, type HomeProps, type HomeRouteProps } from '../routes';
 
@@ -22,15 +22,6 @@ function addressNow(): string {
 const NAVIGATOR_RETRY_MS = 1000;
 /** Longest wait for idle time before the table of contents is drawn ahead. */
 const PRELOAD_IDLE_AT_LATEST_MS = 2000;
-
-type IdleRequest = (work: () => void, options: { timeout: number }) => number;
-
-/** Runs `work` when the page is next idle. */
-function whenIdle(work: () => void): void {
-  const requestIdle = (globalThis as { requestIdleCallback?: IdleRequest }).requestIdleCallback;
-  if (typeof requestIdle === 'function') requestIdle(work, { timeout: PRELOAD_IDLE_AT_LATEST_MS });
-  else setTimeout(work, 0);
-}
 
 /**
  * Home's tie to its route in the navigator, which comes in once home has been
@@ -153,7 +144,7 @@ class HomeRouteTie implements PageFocus {
     Promise.resolve()
       .then(prepare)
       .then(
-        (ready) => whenIdle(() => preload(ready)),
+        (ready) => whenIdle(() => preload(ready), PRELOAD_IDLE_AT_LATEST_MS),
         () => preload(false),
       );
   }
