@@ -536,8 +536,11 @@ test('in forced colours every button keeps its edge, and the slider, the dialog 
   await page.emulateMedia({ forcedColors: 'active' });
   await waitForHome(page);
   // "Read Now" and around it; the cover is a picture, drawn as it is in any colours
-  const button = (await page.getByTestId('read-now').boundingBox())!;
-  const around = { x: 0, y: Math.floor(button.y - 16), width: 412, height: Math.ceil(button.height + 32) };
+  // measured once the page is still: "Read Now" moves down when the home banner's place is given up
+  const around = async () => {
+    const button = (await page.getByTestId('read-now').boundingBox())!;
+    return { x: 0, y: Math.floor(button.y - 16), width: 412, height: Math.ceil(button.height + 32) };
+  };
   await expectPicture(page, 'forced-colors-home', around);
   await page.getByTestId('read-now').click();
   await (await chapterRow(page, 2)).click();

@@ -32,7 +32,7 @@ const BANNER_LOADING = `Array.from(document.querySelectorAll('[data-testid$="-re
  * images loaded, nothing focused or hovered, and two screenshots in a row
  * the same.
  */
-async function stillPicture(page: Page, clip?: Clip): Promise<Buffer> {
+async function stillPicture(page: Page, clip?: Clip | (() => Promise<Clip>)): Promise<Buffer> {
   await page.waitForFunction(`!(${BANNER_LOADING})`, undefined, { timeout: 15000 });
   // a string, so that the test build's transforms do not reach code run in the page
   await page.evaluate(`(async () => {
@@ -43,7 +43,9 @@ async function stillPicture(page: Page, clip?: Clip): Promise<Buffer> {
   })()`);
   const viewport = page.viewportSize();
   if (viewport) await page.mouse.move(viewport.width - 1, viewport.height - 1);
-  const take = () => page.screenshot({ clip, animations: 'disabled', caret: 'hide', scale: 'css' });
+  // a clip measured from the page is measured again for each picture, so a late move is followed
+  const take = async () =>
+    page.screenshot({ clip: typeof clip === 'function' ? await clip() : clip, animations: 'disabled', caret: 'hide', scale: 'css' });
   let last = await take();
   for (let i = 0; i < 40; i += 1) {
     await page.waitForTimeout(150);
@@ -62,7 +64,7 @@ function readPng(file: string): PNG {
  * Compares what the page shows with the reference picture `name`. On a
  * mismatch the picture taken and a diff image go to test-results/pictures.
  */
-export async function expectPicture(page: Page, name: string, clip?: Clip): Promise<void> {
+export async function expectPicture(page: Page, name: string, clip?: Clip | (() => Promise<Clip>)): Promise<void> {
   const shot = await stillPicture(page, clip);
   const reference = path.join(referenceDir, `${name}.png`);
   if (updating) {
