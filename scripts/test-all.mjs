@@ -28,6 +28,31 @@ function jestCounts(file) {
   return { passed: report.numPassedTests, failed: report.numFailedTests + broken };
 }
 
+/** Each failed test of a jest report, a line apiece: the file, the test, the first line of its failure. */
+function jestFailures(file) {
+  if (!existsSync(file)) return [];
+  const firstLine = (text) =>
+    (text ?? '')
+      .replace(new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g'), '')
+      .split('\n')
+      .map((line) => line.trim())
+      .find((line) => line !== '')
+      ?.slice(0, 300) ?? 'failed';
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  const lines = [];
+  for (const suite of report.testResults) {
+    const name = path.relative(root, suite.name);
+    const failed = suite.assertionResults.filter((a) => a.status === 'failed');
+    for (const test of failed) {
+      lines.push(`${name}: ${test.fullName}: ${firstLine(test.failureMessages[0])}`);
+    }
+    if (suite.status === 'failed' && failed.length === 0) {
+      lines.push(`${name}: ${firstLine(suite.message)}`);
+    }
+  }
+  return lines;
+}
+
 const totals = { passed: 0, failed: 0 };
 const add = (counts) => {
   totals.passed += counts.passed;
@@ -61,5 +86,8 @@ if (existsSync(androidCheck) && process.env.SKIP_ANDROID_CHECK !== '1') {
   totals[ok ? 'passed' : 'failed'] += 1;
 }
 
+// the failures again at the end, where a log cut short still shows them
+const failures = [...jestFailures(unitFile), ...jestFailures(path.join(results, 'e2e.json'))];
+if (failures.length > 0) console.log(`\nfailed:\n${failures.map((line) => `  ${line}`).join('\n')}`);
 console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed === 0 ? 0 : 1);
