@@ -25,6 +25,28 @@ export async function launch(): Promise<Browser> {
   });
 }
 
+/** The empty place a banner slot keeps while its banner loads. */
+const RESERVED_SLOT = '[data-testid$="-reserved"]';
+/** The stand-in ad network's failures come 300 to 600 ms after the request; a slowed machine may take longer. */
+const SLOT_GIVEN_BACK_MS = 5000;
+
+/**
+ * With ads failing (`?ads=fail`), a banner slot gives back the place it kept
+ * once its banner fails, and what lies below it moves up: a click whose
+ * press and release fall either side of that move presses nothing. Before
+ * each action on a locator, the page waits until no slot keeps a place.
+ */
+async function pressOnlyWhenSlotsSettle(page: Page): Promise<void> {
+  await page.addLocatorHandler(
+    page.locator(RESERVED_SLOT).first(),
+    async (slot) => {
+      if (!/[?&]ads=fail(&|$)/.test(page.url())) return;
+      await slot.waitFor({ state: 'hidden', timeout: SLOT_GIVEN_BACK_MS }).catch(() => undefined);
+    },
+    { noWaitAfter: true },
+  );
+}
+
 export interface AppPage {
   context: BrowserContext;
   page: Page;
@@ -51,6 +73,9 @@ export async function openApp(
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, reducedMotion: 'reduce', permissions, serviceWorkers });
   const page = await context.newPage();
+  await pressOnlyWhenSlotsSettle(page);
+  // and the tabs a test opens next to it
+  context.on('page', (opened) => void pressOnlyWhenSlotsSettle(opened));
   if (speech) await installSpeechStub(page, speech);
   const errors: Error[] = [];
   const logs: string[] = [];
