@@ -30,6 +30,19 @@ const RESERVED_SLOT = '[data-testid$="-reserved"]';
 /** The stand-in ad network's failures come 300 to 600 ms after the request; a slowed machine may take longer. */
 const SLOT_GIVEN_BACK_MS = 5000;
 
+/** The stand-in ad network's mode: the page query's, else the one the app keeps for the tab once the address is rewritten. */
+async function adsMode(page: Page): Promise<string | null> {
+  return page
+    .evaluate(() => {
+      try {
+        return new URLSearchParams(location.search).get('ads') ?? sessionStorage.getItem('corvendale.ads.mode');
+      } catch {
+        return null;
+      }
+    })
+    .catch(() => null);
+}
+
 /**
  * With ads failing (`?ads=fail`), a banner slot gives back the place it kept
  * once its banner fails, and what lies below it moves up: a click whose
@@ -40,7 +53,7 @@ async function pressOnlyWhenSlotsSettle(page: Page): Promise<void> {
   await page.addLocatorHandler(
     page.locator(RESERVED_SLOT).first(),
     async (slot) => {
-      if (!/[?&]ads=fail(&|$)/.test(page.url())) return;
+      if ((await adsMode(page)) !== 'fail') return;
       await slot.waitFor({ state: 'hidden', timeout: SLOT_GIVEN_BACK_MS }).catch(() => undefined);
     },
     { noWaitAfter: true },
