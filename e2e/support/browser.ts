@@ -26,38 +26,30 @@ export async function launch(): Promise<Browser> {
 }
 
 /** The empty place a banner slot keeps while its banner loads. */
-const RESERVED_SLOT = '[data-testid$="-reserved"]';
+export const RESERVED_SLOT = '[data-testid$="-reserved"]';
 /** The stand-in ad network's failures come 300 to 600 ms after the request; a slowed machine may take longer. */
 const SLOT_GIVEN_BACK_MS = 5000;
-
-/** The stand-in ad network's mode: the page query's, else the one the app keeps for the tab once the address is rewritten. */
-async function adsMode(page: Page): Promise<string | null> {
-  return page
-    .evaluate(() => {
-      try {
-        return new URLSearchParams(location.search).get('ads') ?? sessionStorage.getItem('corvendale.ads.mode');
-      } catch {
-        return null;
-      }
-    })
-    .catch(() => null);
-}
 
 /**
  * With ads failing (`?ads=fail`), a banner slot gives back the place it kept
  * once its banner fails, and what lies below it moves up: a click whose
- * press and release fall either side of that move presses nothing. Before
- * each action on a locator, the page waits until no slot keeps a place.
+ * press and release fall either side of that move presses nothing. On a
+ * page opened in that mode, each action on a locator first waits until no
+ * slot keeps a place. With ads on, a slot keeps its place until its banner
+ * comes into it (and while an ad covers the page): nothing moves, and
+ * nothing waits.
  */
-async function pressOnlyWhenSlotsSettle(page: Page): Promise<void> {
-  await page.addLocatorHandler(
-    page.locator(RESERVED_SLOT).first(),
-    async (slot) => {
-      if ((await adsMode(page)) !== 'fail') return;
-      await slot.waitFor({ state: 'hidden', timeout: SLOT_GIVEN_BACK_MS }).catch(() => undefined);
-    },
-    { noWaitAfter: true },
-  );
+function pressOnlyWhenSlotsSettle(page: Page): void {
+  let watching = false;
+  page.on('framenavigated', (frame) => {
+    if (watching || frame !== page.mainFrame() || new URL(frame.url()).searchParams.get('ads') !== 'fail') return;
+    watching = true;
+    void page.addLocatorHandler(
+      page.locator(RESERVED_SLOT).first(),
+      (slot) => slot.waitFor({ state: 'hidden', timeout: SLOT_GIVEN_BACK_MS }).catch(() => undefined),
+      { noWaitAfter: true },
+    );
+  });
 }
 
 export interface AppPage {
@@ -85,10 +77,9 @@ export async function openApp(
   { serviceWorkers = 'allow', speech }: { serviceWorkers?: 'allow' | 'block'; speech?: { voices: number } } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, reducedMotion: 'reduce', permissions, serviceWorkers });
+  // this page, and the tabs a test opens next to it
+  context.on('page', pressOnlyWhenSlotsSettle);
   const page = await context.newPage();
-  await pressOnlyWhenSlotsSettle(page);
-  // and the tabs a test opens next to it
-  context.on('page', (opened) => void pressOnlyWhenSlotsSettle(opened));
   if (speech) await installSpeechStub(page, speech);
   const errors: Error[] = [];
   const logs: string[] = [];

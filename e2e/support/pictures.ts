@@ -4,6 +4,8 @@ import pixelmatch from 'pixelmatch';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { RESERVED_SLOT } from './browser';
+
 /** Reference pictures, kept in the repository. */
 const referenceDir = path.resolve(__dirname, '../pictures');
 /** What a failed comparison leaves behind: the picture taken and a diff image. */
@@ -25,7 +27,7 @@ export interface Clip {
 }
 
 /** A banner slot that keeps its place while its banner loads. */
-const BANNER_LOADING = `Array.from(document.querySelectorAll('[data-testid$="-reserved"]')).some((el) => el.checkVisibility())`;
+const BANNER_LOADING = `Array.from(document.querySelectorAll('${RESERVED_SLOT}')).some((el) => el.checkVisibility())`;
 
 /**
  * Waits until the page is still: no banner still loading, web fonts and
