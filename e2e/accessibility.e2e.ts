@@ -3,7 +3,7 @@ import fs from 'fs';
 import path from 'path';
 import type { Page } from 'playwright-core';
 
-import { adLoaded, chapterRow, eventually, fullScreenAd, pressPastAd, textSize, waitForHome } from './support/app';
+import { adLoaded, chapterRow, eventually, fullScreenAd, pressPastAd, slotsSettled, textSize, waitForHome } from './support/app';
 import { openApp } from './support/browser';
 import { expectPicture } from './support/pictures';
 import { setUpSite } from './support/site';
@@ -389,8 +389,11 @@ test('names hold the words shown, toggles and the switch tell their state, and t
   expect(Number(rows[0]![1])).toBeGreaterThanOrEqual(total);
 
   // a row begins with its title (said once when it is only the number) and says its mark
+  await slotsSettled(page);
   await page.getByRole('button', { name: 'Chapter 2 Read: no', exact: true }).click();
   await page.getByTestId('reader-title').last().waitFor();
+  // its buttons move up when its banner slot gives back its place
+  await slotsSettled(page);
   const markAsRead = page.getByRole('button', { name: 'Mark as Read', pressed: false });
   await markAsRead.click();
   await page.getByRole('button', { name: 'Already Read', pressed: true }).waitFor();
@@ -507,6 +510,8 @@ describe.each([412, 320])('with the text spacing a reader may set, %i px wide', 
     await page.getByTestId('read-now').click();
     await (await chapterRow(page, 3)).click();
     await page.getByTestId('reader-title').last().waitFor();
+    // its buttons move up when its banner slot gives back its place
+    await slotsSettled(page);
     await page.getByTestId('assign-bookmark').last().click();
     await page.getByTestId('bookmark-icon').last().waitFor();
     const title = '[data-testid="reader-title"]';
@@ -545,6 +550,8 @@ test('in forced colours every button keeps its edge, and the slider, the dialog 
   await page.getByTestId('read-now').click();
   await (await chapterRow(page, 2)).click();
   await page.getByTestId('reader-title').last().waitFor();
+  // its buttons move up when its banner slot gives back its place
+  await slotsSettled(page);
   await page.getByTestId('mark-as-read').last().click();
   await page.getByTestId('assign-bookmark').last().click();
   await page.getByTestId('bookmark-icon').last().waitFor();

@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { RESERVED_SLOT } from './browser';
+
 /** The full-screen ad of the local ad network, if one is up. */
 export const fullScreenAd = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 
@@ -53,14 +55,33 @@ export async function waitForHome(page: Page): Promise<void> {
   await page.getByTestId('read-now').waitFor();
 }
 
+/**
+ * Waits until no banner slot keeps an empty place. With ads failing, a slot
+ * gives its place back when its banner fails, and what lies below it moves
+ * up: a click whose press and release fall either side of that move presses
+ * nothing. A slot still kept after a few seconds (under an ad, say) is left.
+ */
+export async function slotsSettled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      (selector) => !Array.from(document.querySelectorAll(selector)).some((el) => el.checkVisibility()),
+      RESERVED_SLOT,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+}
+
 /** Scrolls the lazily built list until the row is drawn, then returns it. */
 export async function chapterRow(page: Page, n: number) {
   const row = page.getByTestId(`chapter-row-${n}`);
   const list = page.getByTestId('chapter-list');
   for (let i = 0; i < 200; i += 1) {
     // a row drawn ahead of the scroll may be dropped again when the list's window moves on
-    if ((await row.count()) > 0 && (await row.scrollIntoViewIfNeeded({ timeout: 2000 }).then(() => true, () => false))) {
-      return row;
+    const inView = async () => (await row.count()) > 0 && row.scrollIntoViewIfNeeded({ timeout: 2000 }).then(() => true, () => false);
+    if (await inView()) {
+      // the rows move up when the list's banner slot gives back its place
+      await slotsSettled(page);
+      if (await inView()) return row;
     }
     // half a screen at a time towards the row, on the list's own scroll node, so no row is skipped
     // over; the list may open scrolled to a later chapter, or not have drawn its rows yet

@@ -27,30 +27,6 @@ export async function launch(): Promise<Browser> {
 
 /** The empty place a banner slot keeps while its banner loads. */
 export const RESERVED_SLOT = '[data-testid$="-reserved"]';
-/** The stand-in ad network's failures come 300 to 600 ms after the request; a slowed machine may take longer. */
-const SLOT_GIVEN_BACK_MS = 5000;
-
-/**
- * With ads failing (`?ads=fail`), a banner slot gives back the place it kept
- * once its banner fails, and what lies below it moves up: a click whose
- * press and release fall either side of that move presses nothing. On a
- * page opened in that mode, each action on a locator first waits until no
- * slot keeps a place. With ads on, a slot keeps its place until its banner
- * comes into it (and while an ad covers the page): nothing moves, and
- * nothing waits.
- */
-function pressOnlyWhenSlotsSettle(page: Page): void {
-  let watching = false;
-  page.on('framenavigated', (frame) => {
-    if (watching || frame !== page.mainFrame() || new URL(frame.url()).searchParams.get('ads') !== 'fail') return;
-    watching = true;
-    void page.addLocatorHandler(
-      page.locator(RESERVED_SLOT).first(),
-      (slot) => slot.waitFor({ state: 'hidden', timeout: SLOT_GIVEN_BACK_MS }).catch(() => undefined),
-      { noWaitAfter: true },
-    );
-  });
-}
 
 export interface AppPage {
   context: BrowserContext;
@@ -77,8 +53,6 @@ export async function openApp(
   { serviceWorkers = 'allow', speech }: { serviceWorkers?: 'allow' | 'block'; speech?: { voices: number } } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, reducedMotion: 'reduce', permissions, serviceWorkers });
-  // this page, and the tabs a test opens next to it
-  context.on('page', pressOnlyWhenSlotsSettle);
   const page = await context.newPage();
   if (speech) await installSpeechStub(page, speech);
   const errors: Error[] = [];
