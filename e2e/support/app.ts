@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { RESERVED_SLOT } from './browser';
+/** The empty place a banner slot keeps while its banner loads. */
+export const RESERVED_SLOT = '[data-testid$="-reserved"]';
 
 /** The full-screen ad of the local ad network, if one is up. */
 export const fullScreenAd = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
@@ -75,9 +76,9 @@ export async function slotsSettled(page: Page): Promise<void> {
 export async function chapterRow(page: Page, n: number) {
   const row = page.getByTestId(`chapter-row-${n}`);
   const list = page.getByTestId('chapter-list');
+  // a row drawn ahead of the scroll may be dropped again when the list's window moves on
+  const inView = async () => (await row.count()) > 0 && row.scrollIntoViewIfNeeded({ timeout: 2000 }).then(() => true, () => false);
   for (let i = 0; i < 200; i += 1) {
-    // a row drawn ahead of the scroll may be dropped again when the list's window moves on
-    const inView = async () => (await row.count()) > 0 && row.scrollIntoViewIfNeeded({ timeout: 2000 }).then(() => true, () => false);
     if (await inView()) {
       // the rows move up when the list's banner slot gives back its place
       await slotsSettled(page);

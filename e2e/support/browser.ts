@@ -25,9 +25,6 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** The empty place a banner slot keeps while its banner loads. */
-export const RESERVED_SLOT = '[data-testid$="-reserved"]';
-
 export interface AppPage {
   context: BrowserContext;
   page: Page;

@@ -4,7 +4,7 @@ import pixelmatch from 'pixelmatch';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { RESERVED_SLOT } from './browser';
+import { RESERVED_SLOT } from './app';
 
 /** Reference pictures, kept in the repository. */
 const referenceDir = path.resolve(__dirname, '../pictures');
